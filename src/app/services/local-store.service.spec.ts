@@ -1,0 +1,174 @@
+import { TestBed } from '@angular/core/testing';
+
+import { MemoryMedium } from '../testing/memory-medium';
+import { LocalStore, StoreKey } from './local-store.service';
+import { CredentialMedium, PlainMedium } from './storage/store-media';
+import { WebCredentialMedium } from './storage/web-credential-medium';
+
+type Step = ['write', StoreKey, unknown] | ['remove', StoreKey] | ['clear'] | ['read', StoreKey];
+
+function storeWith(credentials: MemoryMedium | WebCredentialMedium, plain: MemoryMedium): LocalStore {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CredentialMedium, useValue: credentials },
+      { provide: PlainMedium, useValue: plain },
+    ],
+  });
+  return TestBed.inject(LocalStore);
+}
+
+// Writes are slow and reads fast, so a store that did not queue would answer reads too early.
+const slowWrites = (operation: string) => (operation === 'get' ? 0 : 15);
+
+describe('LocalStore', () => {
+  it.each<[string, Step[], unknown[]]>([
+    [
+      'read after an unawaited write',
+      [
+        ['write', 'user', { id: 7 }],
+        ['read', 'user'],
+      ],
+      [{ id: 7 }],
+    ],
+    [
+      'read after an unawaited removal',
+      [
+        ['write', 'token', 'a.b.c'],
+        ['remove', 'token'],
+        ['read', 'token'],
+      ],
+      [null],
+    ],
+    [
+      'reads around a clear',
+      [
+        ['write', 'token', 't'],
+        ['write', 'activities', []],
+        ['read', 'token'],
+        ['clear'],
+        ['read', 'token'],
+        ['read', 'activities'],
+      ],
+      ['t', null, null],
+    ],
+    [
+      'write, remove and write again',
+      [
+        ['write', 'refresh_token', 'r1'],
+        ['remove', 'refresh_token'],
+        ['write', 'refresh_token', 'r2'],
+        ['read', 'refresh_token'],
+      ],
+      ['r2'],
+    ],
+    ['a key never written', [['read', 'activities']], [null]],
+  ])('%s', async (_case, steps, expected) => {
+    const store = storeWith(new MemoryMedium(slowWrites), new MemoryMedium(slowWrites));
+    const reads: Promise<unknown>[] = [];
+    for (const step of steps) {
+      if (step[0] === 'write') void store.write(step[1], step[2]);
+      if (step[0] === 'remove') void store.remove(step[1]);
+      if (step[0] === 'clear') void store.clear();
+      if (step[0] === 'read') reads.push(store.read(step[1]));
+    }
+    expect(await Promise.all(reads)).toEqual(expected);
+  });
+
+  it('gives a record back with its fields, null and false included', async () => {
+    const store = storeWith(new MemoryMedium(), new MemoryMedium());
+    const user = {
+      id: 42,
+      firstname: 'Zoé',
+      email: 'zoe@college.test',
+      subscribeNLKalimo: false,
+      subscribeNLQuillo: null,
+    };
+    void store.write('user', user);
+    expect(await store.read('user')).toEqual(user);
+  });
+
+  it('keeps credentials apart from the other keys', async () => {
+    const credentials = new MemoryMedium();
+    const plain = new MemoryMedium();
+    const store = storeWith(credentials, plain);
+    void store.write('token', 'header.payload.signature');
+    void store.write('user', { id: 1 });
+    await store.read('user');
+    expect([...credentials.values.keys()]).toEqual(['token']);
+    expect(plain.values.has('token')).toBe(false);
+    expect(plain.values.has('user')).toBe(true);
+  });
+
+  it('reads a corrupted value as null with one diagnostic line that quotes nothing of it', async () => {
+    const plain = new MemoryMedium();
+    const store = storeWith(new MemoryMedium(), plain);
+    await store.read('user'); // lets the start-up check finish first
+    plain.values.set('user', '{"id": 3, broken');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await store.read('user')).toBeNull();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0])).not.toContain('broken');
+    log.mockRestore();
+  });
+
+  it('reads as null when the medium fails, and goes on with later operations', async () => {
+    const credentials = new MemoryMedium();
+    credentials.get = () => Promise.reject(new DOMException('key lost', 'OperationError'));
+    const store = storeWith(credentials, new MemoryMedium());
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await store.read('token')).toBeNull();
+    void store.write('user', { id: 2 });
+    expect(await store.read('user')).toEqual({ id: 2 });
+    log.mockRestore();
+  });
+
+  it('forgets credentials left by an earlier install on the first start, and only then', async () => {
+    const credentials = new MemoryMedium();
+    credentials.values.set('token', '"left.over.token"');
+    const plain = new MemoryMedium();
+    const store = storeWith(credentials, plain);
+    expect(await store.read('token')).toBeNull();
+
+    void store.write('token', 'fresh.token.value');
+    void store.clear();
+    void store.write('token', 'after.sign.in');
+    await store.read('token'); // the old run's operations are done before the restart
+    TestBed.resetTestingModule();
+    const restarted = storeWith(credentials, plain);
+    expect(await restarted.read('token')).toBe('after.sign.in');
+  });
+
+  it('on the web, keeps tokens encrypted: neither localStorage nor IndexedDB holds them as text', async () => {
+    const store = storeWith(new WebCredentialMedium(), new MemoryMedium());
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2lnbmF0dXJl';
+    void store.write('token', token);
+    void store.write('refresh_token', 'refresh-4f1c2e');
+    expect(await store.read('token')).toBe(token);
+    expect(await store.read('refresh_token')).toBe('refresh-4f1c2e');
+
+    const everything = JSON.stringify({ ...localStorage }) + (await dumpIndexedDb('kalimo-vault'));
+    expect(everything).not.toContain('eyJzdWIiOiI0MiJ9');
+    expect(everything).not.toContain('refresh-4f1c2e');
+  });
+});
+
+async function dumpIndexedDb(name: string): Promise<string> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(name);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  let text = '';
+  for (const storeName of Array.from(db.objectStoreNames)) {
+    const all = await new Promise<unknown[]>((resolve) => {
+      const req = db.transaction(storeName).objectStore(storeName).getAll();
+      req.onsuccess = () => resolve(req.result);
+    });
+    for (const value of all) {
+      const bytes = (value as { data?: ArrayBuffer }).data;
+      text += bytes ? new TextDecoder().decode(bytes) : JSON.stringify(value);
+    }
+  }
+  db.close();
+  return text;
+}

@@ -1,0 +1,25 @@
+import { Injectable } from '@angular/core';
+
+import { Preferences } from '@capacitor/preferences';
+
+import { KeyValueMedium } from './key-value-medium';
+
+/** Ordinary app data, through Capacitor Preferences (native preferences on devices, localStorage on the web). */
+@Injectable({ providedIn: 'root' })
+export class PreferencesMedium extends KeyValueMedium {
+  async get(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+
+  async clear(): Promise<void> {
+    await Preferences.clear();
+  }
+}

@@ -1,0 +1,102 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+
+import { LocalStore } from '../services/local-store.service';
+import { BackButtonFacility } from '../services/platform/back-button';
+import { SplashScreenFacility } from '../services/platform/splash-screen';
+import { StatusBarFacility } from '../services/platform/status-bar';
+import { MENU_ENTRIES, MenuEntry } from './menu-entries';
+import { NavigationService } from './navigation.service';
+import { Screens } from './screens';
+
+export const STATUS_BAR_COLOR = '#d6c742';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+})
+export class AppComponent implements AfterViewInit {
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(StatusBarFacility);
+  private readonly splashScreen = inject(SplashScreenFacility);
+  private readonly backButton = inject(BackButtonFacility);
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = viewChild.required(IonNav);
+
+  protected readonly pages = MENU_ENTRIES;
+  /** Settles when start-up has chosen the first screen; for tests and diagnostics. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.initializeApp();
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attach(this.nav());
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    try {
+      await this.statusBar.setUp(STATUS_BAR_COLOR);
+    } catch (error) {
+      console.error('The status bar could not be set up', error);
+    }
+    this.backButton.onPress(() => void this.goBack());
+    const token = await this.store.read('token');
+    void this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
+    void this.splashScreen
+      .hide()
+      .catch((error: unknown) => console.error('The splash screen could not be hidden', error));
+  }
+
+  protected openFromMenu(entry: MenuEntry): void {
+    void this.menu.close();
+    void this.openPage(entry);
+  }
+
+  openPage(entry: MenuEntry): Promise<void> {
+    return this.navigation.setRoot(entry.component);
+  }
+
+  /** Android back button: close the menu or an overlay, else leave a pushed screen, else leave the app. */
+  private async goBack(): Promise<void> {
+    if (await this.menu.isOpen()) {
+      await this.menu.close();
+      return;
+    }
+    const alert = await this.alerts.getTop();
+    if (alert) {
+      await alert.dismiss();
+      return;
+    }
+    const modal = await this.modals.getTop();
+    if (modal) {
+      if (!(await this.navigation.pop())) await modal.dismiss();
+      return;
+    }
+    if (!(await this.navigation.pop())) await this.backButton.exitApp();
+  }
+}

@@ -1,0 +1,66 @@
+import { Injectable, inject } from '@angular/core';
+import { IonNav, ModalController } from '@ionic/angular';
+
+import { ScreenLoader } from './screen';
+
+/**
+ * The app's navigation: one stack of screens, plus at most one modal with a stack of its own.
+ * Pushes go to the top-most stack, so a screen pushed from inside the modal shows above it.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly modals = inject(ModalController);
+  private readonly stacks: IonNav[] = [];
+  private announceMainStack!: (nav: IonNav) => void;
+  private readonly mainStack = new Promise<IonNav>((resolve) => (this.announceMainStack = resolve));
+
+  /** Called by the host of a stack when it appears and when it goes away; the first one is the main stack. */
+  attach(nav: IonNav): void {
+    this.stacks.push(nav);
+    if (this.stacks.length === 1) this.announceMainStack(nav);
+  }
+
+  detach(nav: IonNav): void {
+    const index = this.stacks.lastIndexOf(nav);
+    if (index >= 0) this.stacks.splice(index, 1);
+  }
+
+  /** Replaces the main stack by a new instance of the screen (a new one even when it is already shown). */
+  async setRoot(screen: ScreenLoader): Promise<void> {
+    const [component, nav] = await Promise.all([screen(), this.mainStack]);
+    await nav.setRoot(component);
+  }
+
+  async push(screen: ScreenLoader): Promise<void> {
+    const component = await screen();
+    await this.top().push(component);
+  }
+
+  async pop(): Promise<boolean> {
+    const nav = this.top();
+    if (!(await nav.canGoBack())) return false;
+    await nav.pop();
+    return true;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.stacks.length > 0 && (await this.top().canGoBack());
+  }
+
+  /** Shows the screen as a modal, inside a stack of its own. */
+  async presentModal(screen: ScreenLoader): Promise<void> {
+    const [component, { ModalStackComponent }] = await Promise.all([screen(), import('./modal-stack.component')]);
+    const modal = await this.modals.create({ component: ModalStackComponent, componentProps: { root: component } });
+    await modal.present();
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modals.dismiss();
+  }
+
+  private top(): IonNav {
+    const nav = this.stacks[this.stacks.length - 1];
+    if (!nav) throw new Error('No navigation stack is attached');
+    return nav;
+  }
+}

@@ -1,0 +1,22 @@
+import { ListPage } from '../screens/journey/list/list.page';
+import { LoginPage } from '../screens/account/login/login.page';
+import { ScreenLoader } from './screen';
+
+/**
+ * Every screen of the app. Login and journey are part of the start-up bundle, since one of
+ * them is always the first screen; the others load their code when first opened.
+ */
+export const Screens = {
+  login: (async () => LoginPage) as ScreenLoader,
+  journey: (async () => ListPage) as ScreenLoader,
+  loginLost: () => import('../screens/account/login-lost/login-lost.page').then((m) => m.LoginLostPage),
+  createAccount: () => import('../screens/account/create-account/create-account.page').then((m) => m.CreateAccountPage),
+  rgpd: () => import('../screens/account/rgpd/rgpd.page').then((m) => m.RgpdPage),
+  cgu: () => import('../screens/account/cgu/cgu.page').then((m) => m.CguPage),
+  profile: () => import('../screens/account/profil-home/profil-home.page').then((m) => m.ProfilHomePage),
+  updatePassword: () =>
+    import('../screens/account/update-password/update-password.page').then((m) => m.UpdatePasswordPage),
+  scanner: () => import('../screens/journey/scanner/scanner.page').then((m) => m.ScannerPage),
+  quillo: () => import('../screens/partners/quillo.page').then((m) => m.QuilloPage),
+  marvane: () => import('../screens/partners/marvane.page').then((m) => m.MarvanePage),
+} satisfies Record<string, ScreenLoader>;

@@ -1,0 +1,31 @@
+import { KeyValueMedium } from '../services/storage/key-value-medium';
+
+/** A storage medium in memory, with an optional delay so that tests can see ordering faults. */
+export class MemoryMedium extends KeyValueMedium {
+  readonly values = new Map<string, string>();
+
+  constructor(private readonly delay: (operation: string) => number = () => 0) {
+    super();
+  }
+
+  get(key: string) {
+    return this.after('get', () => this.values.get(key) ?? null);
+  }
+
+  set(key: string, value: string) {
+    return this.after('set', () => void this.values.set(key, value));
+  }
+
+  remove(key: string) {
+    return this.after('remove', () => void this.values.delete(key));
+  }
+
+  clear() {
+    return this.after('clear', () => this.values.clear());
+  }
+
+  private after<T>(operation: string, action: () => T): Promise<T> {
+    const ms = this.delay(operation);
+    return new Promise((resolve) => setTimeout(() => resolve(action()), ms));
+  }
+}

@@ -1,0 +1,20 @@
+import { AppConfig } from '../services/app-config';
+
+/** Configuration for unit tests: fake values, nothing real. */
+export const TEST_CONFIG: AppConfig = {
+  clientId: 'jwtclientid',
+  clientSecret: 'testsecret0014',
+  apiEndPoint: 'https://api.kalimo.test',
+  bearerWhitelist: '10.0.0.12:8443',
+  publisherUrl: 'https://www.editions.test/',
+  privacyPolicyUrl: 'https://www.editions.test/confidentialite.pdf',
+  publisherName: 'Éditions Test',
+  publisherGroup: 'Groupe Test',
+  publisherAddress: '1 rue du Test, 31000 Toulouse',
+  publisherPhone: '05 00 00 00 00',
+  contactEmail: 'contact@editions.test',
+  quilloAndroidId: 'fr.quillo.pulopulo',
+  quilloIosId: 'id1111111111',
+  marvaneAndroidId: 'fr.marvane.nuvola',
+  marvaneIosId: 'id2222222222',
+};
