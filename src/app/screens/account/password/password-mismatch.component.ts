@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+/** The mismatch label, announced by screen readers when it appears. */
+@Component({
+  selector: 'app-password-mismatch',
+  template: `<div role="status" aria-live="polite">
+    @if (visible()) {
+      <p class="password-mismatch">Les deux mots de passe doivent être identiques</p>
+    }
+  </div>`,
+  styles: `
+    .password-mismatch {
+      margin: 4px 0;
+      color: var(--ion-color-danger);
+      font-weight: 600;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PasswordMismatchComponent {
+  readonly visible = input(false);
+}
