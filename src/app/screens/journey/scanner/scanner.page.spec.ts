@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import * as fc from 'fast-check';
@@ -10,6 +12,7 @@ import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
+import { settle } from '../../../testing/service-access';
 import { ScannerPage } from './scanner.page';
 
 const STUDENT: User = { id: 7, firstname: 'Léa' };
@@ -25,7 +28,8 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setUp() {
+/** Fakes around the screen; with realApi, the app's own API client over a testing backend. */
+function setUp({ realApi = false } = {}) {
   const fakes = {
     scan: vi.fn<() => Promise<ScanOutcome>>(),
     read: vi.fn<(key: string) => Promise<unknown>>(async () => STUDENT),
@@ -38,7 +42,9 @@ function setUp() {
     providers: [
       { provide: BarcodeScannerFacility, useValue: { scan: fakes.scan } },
       { provide: LocalStore, useValue: { read: fakes.read } },
-      { provide: RestApiService, useValue: { collaborateActivity: fakes.collaborateActivity } },
+      realApi
+        ? [provideHttpClient(), provideHttpClientTesting()]
+        : { provide: RestApiService, useValue: { collaborateActivity: fakes.collaborateActivity } },
       { provide: NavigationService, useValue: { setRoot: fakes.setRoot } },
       { provide: AlertService, useValue: { showToast: fakes.showToast } },
     ],
@@ -221,8 +227,9 @@ describe('ScannerPage', () => {
     expect(fakes.read).toHaveBeenCalledExactlyOnceWith('user');
   });
 
-  it('never fails on any scanned text, and sends only what a code names plainly', async () => {
-    const fakes = setUp();
+  it('never fails on any scanned text, and sends only role assignments of four plain references', async () => {
+    const fakes = setUp({ realApi: true });
+    const http = TestBed.inject(HttpTestingController);
     const id = fc.oneof(
       { arbitrary: fc.oneof(fc.nat(), fc.stringMatching(/^[A-Za-z0-9_-]{1,8}$/)), weight: 3 },
       { arbitrary: fc.jsonValue(), weight: 1 },
@@ -253,22 +260,30 @@ describe('ScannerPage', () => {
 
     await fc.assert(
       fc.asyncProperty(texts, async (text) => {
-        fakes.collaborateActivity.mockClear();
         fakes.scan.mockImplementation(scanned(text));
-        const { fixture } = await openScanner();
+        const fixture = TestBed.createComponent(ScannerPage);
+        await fixture.whenStable();
+        await settle(4);
+        const sent = http.match('/api/roleAssignments');
+        for (const request of sent) request.flush({});
+        await fixture.componentInstance.finished;
         fixture.destroy();
 
-        const calls = fakes.collaborateActivity.mock.calls;
-        if (calls.length === 0) return;
-        expect(calls).toHaveLength(1);
-        const [user, activityId, roleId, stateName] = calls[0];
+        expect(sent.length).toBeLessThanOrEqual(1);
+        if (sent.length === 0) return;
         const code = JSON.parse(text);
-        expect(user).toBe(STUDENT);
-        expect([activityId, roleId, stateName]).toEqual([code.activity.id, code.role.id, code.state.name]);
-        for (const id of [activityId, roleId]) expect(`/${id}`).toMatch(/^\/[A-Za-z0-9_-]+$/);
-        expect(stateName).toEqual(expect.any(String));
+        const body = sent[0].request.body as Record<string, unknown>;
+        expect(Object.keys(body)).toEqual(['user', 'context', 'role', 'state']);
+        expect(body).toEqual({
+          user: '/7',
+          context: `/${code.activity.id}`,
+          role: `/${code.role.id}`,
+          state: code.state.name,
+        });
+        for (const reference of [body['context'], body['role']]) expect(reference).toMatch(/^\/[A-Za-z0-9_-]{1,64}$/);
+        expect(body['state']).toEqual(expect.any(String));
       }),
       { numRuns: 200 },
     );
-  });
+  }, 20_000);
 });
