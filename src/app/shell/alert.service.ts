@@ -1,15 +1,13 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /** The one way screens tell the student what happened. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   showToast(message: string, showCloseButton = false): void {
-    void this.present(
-      this.toasts.create({
+    void this.present(async ({ ToastController }) =>
+      this.injector.get(ToastController).create({
         message,
         duration: 5000,
         position: 'top',
@@ -19,12 +17,17 @@ export class AlertService {
   }
 
   showAlert(title: string, subTitle: string, buttonText: string): void {
-    void this.present(this.alerts.create({ header: title, subHeader: subTitle, buttons: [buttonText] }));
+    void this.present(async ({ AlertController }) =>
+      this.injector.get(AlertController).create({ header: title, subHeader: subTitle, buttons: [buttonText] }),
+    );
   }
 
-  private async present(overlay: Promise<{ present(): Promise<void> }>): Promise<void> {
+  private async present(
+    create: (controllers: typeof import('./overlay-controllers')) => Promise<{ present(): Promise<void> }>,
+  ): Promise<void> {
     try {
-      await (await overlay).present();
+      const overlay = await create(await import('./overlay-controllers'));
+      await overlay.present();
     } catch (error) {
       console.error('A notice could not be shown', error);
     }
