@@ -57,8 +57,9 @@ async function openScanner() {
   await fixture.whenStable();
   await fixture.componentInstance.finished;
   await fixture.whenStable();
-  const backControl = fixture.nativeElement.querySelector('ion-back-button') as HTMLElement | null;
-  return { fixture, backControl };
+  // the shared header, whose back control the browser tests use
+  const header = fixture.nativeElement.querySelector('app-page-header') as HTMLElement | null;
+  return { fixture, header };
 }
 
 type Row = {
@@ -172,7 +173,7 @@ describe('ScannerPage', () => {
     if ('user' in row) fakes.read.mockResolvedValue(row.user);
     if (row.answer) fakes.collaborateActivity.mockImplementation(row.answer);
 
-    const { backControl } = await openScanner();
+    const { header } = await openScanner();
 
     expect(fakes.read).toHaveBeenCalledWith('user');
     if (row.sends) expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING');
@@ -190,7 +191,7 @@ describe('ScannerPage', () => {
       expect(fakes.log.mock.calls[0][1]).toBeInstanceOf(Error);
     } else expect(fakes.log).not.toHaveBeenCalled();
     // a screen left without a new root offers the way back
-    expect(backControl !== null).toBe(!row.newJourney);
+    expect(header !== null).toBe(!row.newJourney);
   });
 
   it('logs the scanner failure itself', async () => {
