@@ -92,7 +92,6 @@ export async function createStandIn(
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<Reply> {
     const url = new URL(`http://stand-in${req.url?.startsWith('/') ? req.url : '/'}`);
-    if (req.method === 'OPTIONS') return preflight(req, service.allowedOrigins);
     // no resource under /api/ is told to exist before the caller is known
     const userId = url.pathname.startsWith('/api/') ? await authenticate(service, req) : 0;
     const matching = routes
@@ -109,6 +108,12 @@ export async function createStandIn(
 
   const server = createServer(async (req, res) => {
     const cors = corsHeaders(req, service.allowedOrigins);
+    if (req.method === 'OPTIONS') {
+      const reply = preflight(req, service.allowedOrigins);
+      // a refused preflight names no origin, so that the browser stops there
+      write(res, reply, reply.status === 204 ? cors : { Vary: 'Origin' });
+      return;
+    }
     try {
       write(res, await answer(req, res), cors);
     } catch (error) {

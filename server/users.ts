@@ -17,9 +17,9 @@ export interface UserRow {
 /** The form under which an address is unique: an address differing only by letter case is the same one. */
 export const emailKey = (email: string) => email.trim().toLowerCase();
 
-// well-formed enough: one @, no spaces, a dot in the domain, at most 254 characters
+// well-formed enough: one @, no spaces or control characters, a dot in the domain, at most 254 characters
 const EMAIL =
-  /^[^\s@"<>()[\]\\,;:]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+  /^[^\s\p{Cc}@"<>()[\]\\,;:]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/u;
 export const isEmail = (value: unknown): value is string =>
   typeof value === 'string' && value.length <= 254 && EMAIL.test(value);
 
