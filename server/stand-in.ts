@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { openDatabase } from './db.ts';
@@ -11,7 +11,7 @@ import { accountRoutes } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
 import { devRoutes } from './routes/dev.ts';
 import { oauthRoutes } from './routes/oauth.ts';
-import { DEMO, seedCatalogue, seedDemo } from './seed.ts';
+import { seedCatalogue, seedDemo } from './seed.ts';
 import { DEFAULTS, type Service, type StandInSettings } from './service.ts';
 import { SignInLimiter } from './sign-in-limiter.ts';
 import { Tokens } from './tokens.ts';
@@ -90,7 +90,7 @@ export async function createStandIn(
     ...(settings.devPages ? devRoutes(service) : []),
   ];
 
-  async function answer(req: IncomingMessage, res: ServerResponse): Promise<Reply> {
+  async function answer(req: IncomingMessage): Promise<Reply> {
     const url = new URL(`http://stand-in${req.url?.startsWith('/') ? req.url : '/'}`);
     // no resource under /api/ is told to exist before the caller is known
     const userId = url.pathname.startsWith('/api/') ? await authenticate(service, req) : 0;
@@ -103,7 +103,7 @@ export async function createStandIn(
       const allowed = [...new Set(matching.map((candidate) => candidate.route.method))].join(', ');
       throw problem(405, `Use ${allowed} here`, {}, { Allow: allowed });
     }
-    return chosen.route.handle({ req, res, url, params: chosen.match!.slice(1), userId });
+    return chosen.route.handle({ req, url, params: chosen.match!.slice(1), userId });
   }
 
   const server = createServer(async (req, res) => {
@@ -115,7 +115,7 @@ export async function createStandIn(
       return;
     }
     try {
-      write(res, await answer(req, res), cors);
+      write(res, await answer(req), cors);
     } catch (error) {
       if (error instanceof HttpError) {
         const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
@@ -156,5 +156,3 @@ export async function createStandIn(
     },
   };
 }
-
-export const demoIdentifier = DEMO.email;

@@ -19,7 +19,6 @@ export const html = (status: number, page: string, headers?: Record<string, stri
 
 export interface Request {
   req: IncomingMessage;
-  res: ServerResponse;
   url: URL;
   /** The parts of the path that the route's pattern captured. */
   params: string[];

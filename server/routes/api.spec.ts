@@ -364,3 +364,42 @@ describe('POST /api/users/password', () => {
     });
   }
 });
+
+describe('HAL links', () => {
+  const hrefs = (value: unknown): string[] =>
+    value && typeof value === 'object'
+      ? Object.entries(value).flatMap(([key, inner]) =>
+          key === 'href' && typeof inner === 'string' && !inner.includes('{') ? [inner] : hrefs(inner),
+        )
+      : [];
+
+  it('every link in the answers leads to a resource the student may read', async () => {
+    const student = await stand.student({ activities: 2 });
+    const token = student.access_token!;
+    const seeded = stand.db.prepare('SELECT id FROM activities WHERE seeded = 1 LIMIT 1').get()!['id'];
+    const answers = [
+      await stand.call('/api/users/me', { token }),
+      await stand.call(`/api/users/${student.id}/activities?projection=myactivity`, { token }),
+      await stand.call('/api/roleAssignments', {
+        json: { user: `/${student.id}`, context: `/${seeded}`, role: '/2', state: 'VALID' },
+        token,
+      }),
+    ];
+    const links = [...new Set(answers.flatMap((answer) => hrefs(answer.body)))];
+    assert.ok(links.length >= 8);
+    for (const link of links) {
+      const answer = await stand.call(link.slice(stand.url.length), { token });
+      assert.equal(answer.status, 200, link);
+    }
+  });
+
+  it("answers another student's role assignment as absent", async () => {
+    const student = await stand.student();
+    const other = await stand.student({ activities: 1 });
+    const [row] = stand.db.prepare('SELECT id FROM role_assignments WHERE user_id = ?').all(other.id) as Array<{
+      id: number;
+    }>;
+    assert.equal((await stand.call(`/api/roleAssignments/${row!.id}`, { token: student.access_token! })).status, 404);
+    assert.equal((await stand.call(`/api/users/${other.id}`, { token: student.access_token! })).status, 403);
+  });
+});
