@@ -64,6 +64,8 @@ try {
   for (const size of [192, 512]) {
     write(join(root, 'src', 'assets', 'icon', `icon-${size}.png`), await png(iconSvg(), size, size));
   }
+  // browsers may cut a maskable icon down to its central circle
+  write(join(root, 'src', 'assets', 'icon', 'icon-maskable-512.png'), await png(iconSvg({ inset: 0.2 }), 512, 512));
 
   const nativeRoots = [
     join(root, 'android', 'app', 'src', 'main', 'res'),
