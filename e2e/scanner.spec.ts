@@ -138,6 +138,35 @@ test.describe('adding an activity by scanning its code', () => {
     }
   });
 
+  test('a reader that cannot be loaded fails the scan: the camera is off and the bare screen leads back', async ({
+    stand,
+  }, testInfo) => {
+    const { code } = await namedActivityCode(stand);
+    const camera = testInfo.outputPath('code.y4m');
+    writeQrCamera(camera, code.payload);
+    const browser = await browserWithCamera(camera);
+    try {
+      const { page, requests } = await openApp(browser, stand);
+      await page.route('**/assets/wasm/zxing_reader.wasm', (route) => route.fulfill({ status: 404 }));
+      const logged: string[] = [];
+      page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
+      await signIn(page, await stand.createStudent());
+
+      await addButton(page).click();
+      const back = page.getByRole('button', { name: 'Retour' });
+      await expect(back).toBeVisible();
+      await expect(hint(page)).toHaveCount(0);
+      expect(await liveCameraTracks(page)).toBe(0);
+      expect(logged.some((line) => line.startsWith('Error'))).toBe(true);
+      expect(assignments(requests)).toHaveLength(0);
+
+      await back.click();
+      await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('a code that names no activity leaves a bare screen whose back control returns to the journey', async ({
     stand,
   }, testInfo) => {

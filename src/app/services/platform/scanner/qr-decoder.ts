@@ -1,4 +1,4 @@
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 /** Reads the QR code, if any, in the picture a video element shows at this moment. */
 export interface QrDecoder {
@@ -49,7 +49,12 @@ const MAX_SIDE = 1024;
 
 async function wasmDecoder(): Promise<QrDecoder> {
   // fetches and compiles the reader now, so that a missing file fails the scan at once
-  await prepareZXingModule({ overrides: zxingOverrides, fireImmediately: true });
+  try {
+    await prepareZXingModule({ overrides: zxingOverrides, fireImmediately: true });
+  } catch (error) {
+    purgeZXingModule(); // the package keeps a failed load; the next scan tries again
+    throw error;
+  }
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('No 2D canvas to read the camera picture');
