@@ -10,7 +10,6 @@ import {
   IonContent,
   IonInput,
   IonItem,
-  IonList,
 } from '@ionic/angular';
 
 import { ServiceFailure } from '../../../services/records/service-failure';
@@ -44,7 +43,6 @@ function describeFailure(failure: unknown): string {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
     IonItem,
     IonInput,
     IonButton,
