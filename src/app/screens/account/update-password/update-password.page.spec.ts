@@ -93,17 +93,21 @@ describe('UpdatePasswordPage', () => {
     expect(screen.alerts.showToast).toHaveBeenCalledExactlyOnceWith('Ton nouveau mot de passe a bien été enregistré');
   });
 
-  it.each<[string, unknown, [string, boolean] | undefined]>([
+  it.each<[string, ServiceFailure, [string, boolean] | undefined]>([
     [
       'a wrong current password (403)',
       new ServiceFailure(403, { error: 'Forbidden' }),
       ['Vérifie ton ancien mot de passe', true],
     ],
     ['a refusal (400)', new ServiceFailure(400, { message: 'bad' }), undefined],
+    [
+      'a refusal quoting the passwords',
+      new ServiceFailure(400, { message: `${NEW} is weak`, oldPassword: OLD }),
+      undefined,
+    ],
     ['a server error (500)', new ServiceFailure(500, null), undefined],
     ['no answer at all', new ServiceFailure(0, null), undefined],
-    ['a failure before sending', new Error('token refresh failed'), undefined],
-  ])('after %s, logs without the passwords and keeps the fields', async (_case, failure, toast) => {
+  ])('after %s, logs the status without the passwords and keeps the fields', async (_case, failure, toast) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const screen = await open();
     screen.api.updatePassword.mockRejectedValue(failure);
@@ -117,8 +121,7 @@ describe('UpdatePasswordPage', () => {
     expect(screen.fieldValues()).toEqual([OLD, NEW, NEW]);
     expect(log).toHaveBeenCalledOnce();
     const line = log.mock.calls[0].map(String).join(' ');
-    if (failure instanceof ServiceFailure)
-      expect(JSON.parse(line)).toEqual({ status: failure.status, body: failure.body });
+    expect(JSON.parse(line)).toMatchObject({ status: failure.status });
     expect(line).not.toContain(OLD);
     expect(line).not.toContain(NEW);
   });

@@ -12,6 +12,7 @@ import {
   IonItem,
 } from '@ionic/angular';
 
+import { failureLogText } from '../../../services/records/failure-log-text';
 import { ServiceFailure } from '../../../services/records/service-failure';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
@@ -21,12 +22,6 @@ import { Screens } from '../../../shell/screens';
 import { PasswordHintComponent } from '../password/password-hint.component';
 import { PasswordMismatchComponent } from '../password/password-mismatch.component';
 import { PASSWORD_CHECKS, PasswordValidation } from '../password/password.validators';
-
-/** What the log may tell of a failed change: never the request, which holds both passwords. */
-function describeFailure(failure: unknown): string {
-  if (failure instanceof ServiceFailure) return JSON.stringify({ status: failure.status, body: failure.body });
-  return JSON.stringify({ error: failure instanceof Error ? failure.name : typeof failure });
-}
 
 @Component({
   selector: 'page-update-password',
@@ -78,7 +73,8 @@ export class UpdatePasswordPage {
     try {
       await this.api.updatePassword(oldPassword, password);
     } catch (failure) {
-      console.error(describeFailure(failure));
+      // status and error body only, with both passwords masked should the service quote them
+      console.error(failureLogText(failure, [oldPassword, password]));
       if (failure instanceof ServiceFailure && failure.status === 403) {
         this.alerts.showToast('Vérifie ton ancien mot de passe', true);
       }
