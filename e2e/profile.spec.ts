@@ -24,6 +24,8 @@ async function openPasswordChange(page: Page, student: Student): Promise<void> {
   await openProfile(page, student);
   await page.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
   await expect(page.getByRole('heading', { name: 'Choisir un nouveau mot de passe' })).toBeVisible();
+  // the profile beneath leaves the accessibility tree once the transition ends
+  await expect(page.getByRole('button', { name: 'Valider' })).toHaveCount(1);
 }
 
 /** The colour of the line under the row that holds the field. */
