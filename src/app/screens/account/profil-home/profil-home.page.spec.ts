@@ -179,14 +179,15 @@ describe('ProfilHomePage', () => {
     },
   );
 
-  it('does not bring the record back when the success arrives after signing out, but still shows the journey', async () => {
+  it('does not bring the record back when the success arrives after leaving and signing out, but still shows the journey', async () => {
     const screen = await open(STORED);
     await screen.settled();
     let confirm!: (answer: unknown) => void;
     screen.api.updateUser.mockReturnValue(new Promise((resolve) => (confirm = resolve)));
 
     const sending = screen.submit();
-    void TestBed.inject(LocalStore).clear();
+    screen.fixture.destroy(); // the student leaves through the menu…
+    void TestBed.inject(LocalStore).clear(); // …and signs out
     confirm({});
     await sending;
     await screen.settled();
