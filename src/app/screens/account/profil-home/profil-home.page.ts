@@ -1,15 +1,171 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonToggle,
+} from '@ionic/angular';
 
+import { LocalStore } from '../../../services/local-store.service';
+import { User } from '../../../services/records/user';
+import { RestApiService } from '../../../services/rest-api.service';
+import { AlertService } from '../../../shell/alert.service';
+import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
+import { Screens } from '../../../shell/screens';
+
+type Newsletter = 'subscribeNLKalimo' | 'subscribeNLQuillo' | 'subscribeNLMarvane';
+
+/** A flag the record lacks stays undefined, one the record holds as null stays null. */
+type FlagControl = FormControl<boolean | null | undefined>;
+
+type ProfileForm = FormGroup<{
+  email: FormControl<string>;
+  subscribeNLKalimo: FlagControl;
+  subscribeNLQuillo: FlagControl;
+  subscribeNLMarvane: FlagControl;
+}>;
+
+const NEWSLETTERS: readonly { label: string; field: Newsletter }[] = [
+  { label: 'Kalimo !', field: 'subscribeNLKalimo' },
+  { label: 'Quillo', field: 'subscribeNLQuillo' },
+  { label: 'Marvane', field: 'subscribeNLMarvane' },
+];
 
 @Component({
   selector: 'profil-home',
-  template: `
-    <app-page-header title="Mon profil" mascot="mascotte_profil.svg" />
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './profil-home.page.html',
+  styleUrl: './profil-home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    PageHeaderComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonToggle,
+  ],
 })
-export class ProfilHomePage {}
+export class ProfilHomePage implements OnInit, AfterViewInit {
+  private readonly formBuilder = inject(NonNullableFormBuilder);
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(RestApiService);
+  private readonly alerts = inject(AlertService);
+  private readonly navigation = inject(NavigationService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly newsletters = NEWSLETTERS;
+  /** The screen's own copy of the signed-in student; nothing is stored or sent before "Valider". */
+  readonly authenticatedUser = signal<User>({});
+  protected readonly fullName = computed(() => {
+    const user = this.authenticatedUser();
+    return `${user.firstname ?? ''} ${user.lastname ?? ''}`;
+  });
+  /** Without a stored student there is nobody to update, whatever the form holds. */
+  private readonly hasStudent = computed(() => this.authenticatedUser().id != null);
+  private readonly formValid = signal(false);
+  protected readonly canSubmit = computed(() => this.formValid() && this.hasStudent());
+
+  userForm!: ProfileForm;
+
+  ngOnInit(): void {
+    this.initForm();
+  }
+
+  ngAfterViewInit(): void {
+    void this.loadStudent();
+  }
+
+  initForm(): void {
+    const flag = (): FlagControl => this.formBuilder.control<boolean | null | undefined>(false);
+    this.userForm = this.formBuilder.group({
+      email: this.formBuilder.control('', [Validators.required, Validators.email]),
+      subscribeNLKalimo: flag(),
+      subscribeNLQuillo: flag(),
+      subscribeNLMarvane: flag(),
+    });
+    this.userForm.statusChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((status) => this.formValid.set(status === 'VALID'));
+    for (const { field } of NEWSLETTERS) {
+      // a flipped toggle goes at once into the screen's copy of the record
+      this.userForm.controls[field].valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
+        if (value !== this.authenticatedUser()[field]) {
+          this.authenticatedUser.update((user) => ({ ...user, [field]: value }));
+        }
+      });
+    }
+    this.showRecord(this.authenticatedUser());
+  }
+
+  async doUpdateUser(): Promise<void> {
+    // Enter in the e-mail field submits the form even while "Valider" is disabled
+    if (!this.canSubmit()) return;
+    const { email, subscribeNLKalimo, subscribeNLQuillo, subscribeNLMarvane } = this.userForm.getRawValue();
+    const sent: User = { ...this.authenticatedUser(), email, subscribeNLKalimo, subscribeNLQuillo, subscribeNLMarvane };
+    this.authenticatedUser.set(sent);
+    try {
+      await this.api.updateUser(sent.id, email, subscribeNLKalimo, subscribeNLQuillo, subscribeNLMarvane);
+    } catch {
+      // Nothing is shown: the entries stay and the student can send again.
+      return;
+    }
+    await this.storeConfirmed(sent);
+    void this.navigation.setRoot(Screens.journey);
+    this.alerts.showToast('Les informations de ton profil ont bien été enregistrées');
+  }
+
+  protected goUpdatePassword(): void {
+    void this.navigation.push(Screens.updatePassword);
+  }
+
+  private async loadStudent(): Promise<void> {
+    const stored = await this.store.read<User>('user');
+    if (stored === null || typeof stored !== 'object') return;
+    this.authenticatedUser.set(stored);
+    this.showRecord(stored);
+  }
+
+  /** Puts the record's values into the form as if the student had entered them. */
+  private showRecord(user: User): void {
+    const { controls } = this.userForm;
+    controls.email.setValue(user.email ?? '');
+    for (const { field } of NEWSLETTERS) controls[field].setValue(user[field]);
+  }
+
+  /**
+   * Stores what the service has accepted. A success that arrives after the student signed
+   * out (the store no longer holds this student) must not bring the record back.
+   */
+  private async storeConfirmed(sent: User): Promise<void> {
+    const stored = await this.store.read<User>('user');
+    if (stored?.id === sent.id) void this.store.write('user', sent);
+  }
+}

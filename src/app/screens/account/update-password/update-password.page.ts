@@ -1,15 +1,86 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonInput,
+  IonItem,
+} from '@ionic/angular';
 
+import { failureLogText } from '../../../services/records/failure-log-text';
+import { ServiceFailure } from '../../../services/records/service-failure';
+import { RestApiService } from '../../../services/rest-api.service';
+import { AlertService } from '../../../shell/alert.service';
+import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
+import { Screens } from '../../../shell/screens';
+import { PasswordHintComponent } from '../password/password-hint.component';
+import { PasswordMismatchComponent } from '../password/password-mismatch.component';
+import { PASSWORD_CHECKS, PasswordValidation } from '../password/password.validators';
 
 @Component({
   selector: 'page-update-password',
-  template: `
-    <app-page-header title="Modification du mot de passe" mascot="mascotte_new_mdp.svg" />
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './update-password.page.html',
+  styleUrl: './update-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    PageHeaderComponent,
+    PasswordHintComponent,
+    PasswordMismatchComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
-export class UpdatePasswordPage {}
+export class UpdatePasswordPage {
+  private readonly api = inject(RestApiService);
+  private readonly alerts = inject(AlertService);
+  private readonly navigation = inject(NavigationService);
+
+  readonly passwordForm = inject(NonNullableFormBuilder).group(
+    {
+      oldPassword: ['', Validators.required],
+      password: ['', PASSWORD_CHECKS],
+      passwordConfirm: ['', Validators.required],
+    },
+    { validators: PasswordValidation.MatchPassword },
+  );
+
+  protected readonly formValid = signal(false);
+  protected readonly mismatch = signal(false);
+
+  constructor() {
+    this.passwordForm.statusChanges.pipe(takeUntilDestroyed()).subscribe((status) => {
+      this.formValid.set(status === 'VALID');
+      this.mismatch.set(this.passwordForm.controls.passwordConfirm.hasError('MatchPassword'));
+    });
+  }
+
+  async doUpdatePassword(): Promise<void> {
+    if (!this.passwordForm.valid) return;
+    const { oldPassword, password } = this.passwordForm.getRawValue();
+    try {
+      await this.api.updatePassword(oldPassword, password);
+    } catch (failure) {
+      // status and error body only, with both passwords masked should the service quote them
+      console.error(failureLogText(failure, [oldPassword, password]));
+      if (failure instanceof ServiceFailure && failure.status === 403) {
+        this.alerts.showToast('Vérifie ton ancien mot de passe', true);
+      }
+      return;
+    }
+    void this.navigation.setRoot(Screens.journey);
+    this.alerts.showToast('Ton nouveau mot de passe a bien été enregistré');
+  }
+}
