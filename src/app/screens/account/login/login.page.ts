@@ -1,21 +1,97 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
+
+import { AuthService } from '../../../services/auth.service';
+import { LocalStore } from '../../../services/local-store.service';
+import { RestApiService } from '../../../services/rest-api.service';
+import { AlertService } from '../../../shell/alert.service';
+import { NavigationService } from '../../../shell/navigation.service';
+import { Screens } from '../../../shell/screens';
+
+type LoginForm = FormGroup<{ login: FormControl<string>; password: FormControl<string> }>;
+
+/** After a failed sign-in, the password is emptied and the submitted identifier put back after this delay. */
+export const RESTORE_DELAY_MS = 1200;
 
 @Component({
   selector: 'page-login',
-  template: `
-    <ion-content class="ion-padding">
-      <img class="logo" src="assets/imgs/logo.png" alt="Kalimo" />
-    </ion-content>
-  `,
-  styles: `
-    .logo {
-      display: block;
-      height: 250px;
-      margin: 0 auto;
-    }
-  `,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
 })
-export class LoginPage {}
+export class LoginPage implements OnInit, AfterViewInit {
+  private readonly formBuilder = inject(NonNullableFormBuilder);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(RestApiService);
+  private readonly store = inject(LocalStore);
+  private readonly alerts = inject(AlertService);
+  private readonly navigation = inject(NavigationService);
+
+  protected readonly baseButtonClass = 'login-button';
+  protected readonly animationClass = signal(this.baseButtonClass);
+  protected loginForm!: LoginForm;
+  // the form's validity as a signal, since values set from a timer would not refresh the button otherwise
+  protected readonly formInvalid = signal(true);
+
+  ngOnInit(): void {
+    this.initForm();
+  }
+
+  ngAfterViewInit(): void {
+    // showing this screen signs the student out
+    this.auth.logout();
+  }
+
+  initForm(): void {
+    this.loginForm = this.formBuilder.group({
+      login: ['', Validators.required],
+      password: ['', Validators.required],
+    });
+    this.formInvalid.set(this.loginForm.invalid);
+    this.loginForm.statusChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((status) => this.formInvalid.set(status === 'INVALID'));
+  }
+
+  async doLogin(): Promise<void> {
+    if (this.loginForm.invalid) return;
+    this.animationClass.set(this.baseButtonClass);
+    const { login, password } = this.loginForm.getRawValue();
+    try {
+      await this.auth.login(login, password);
+    } catch {
+      this.signInFailed(login);
+      return;
+    }
+    let user: unknown;
+    try {
+      user = await this.api.getAuthenticatedUser();
+    } catch {
+      // without its user record a stored token would open a journey that cannot load
+      void this.store.remove('token');
+      void this.store.remove('refresh_token');
+      this.signInFailed(login);
+      return;
+    }
+    void this.store.write('user', user);
+    void this.navigation.setRoot(Screens.journey);
+  }
+
+  protected goLoginLost(): void {
+    void this.navigation.push(Screens.loginLost);
+  }
+
+  protected goCreateAccount(): void {
+    void this.navigation.push(Screens.createAccount);
+  }
+
+  private signInFailed(submittedLogin: string): void {
+    this.animationClass.set(`${this.baseButtonClass} shake`);
+    setTimeout(() => this.loginForm.setValue({ login: submittedLogin, password: '' }), RESTORE_DELAY_MS);
+    this.alerts.showToast('Ton identifiant ou ton mot de passe ne sont pas corrects');
+  }
+}

@@ -1,0 +1,184 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AuthService } from '../../../services/auth.service';
+import { LocalStore } from '../../../services/local-store.service';
+import { ServiceFailure } from '../../../services/records/service-failure';
+import { RestApiService } from '../../../services/rest-api.service';
+import { CredentialMedium, PlainMedium } from '../../../services/storage/store-media';
+import { AlertService } from '../../../shell/alert.service';
+import { NavigationService } from '../../../shell/navigation.service';
+import { Screens } from '../../../shell/screens';
+import { MemoryMedium } from '../../../testing/memory-medium';
+import { LoginPage } from './login.page';
+
+const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
+
+async function openLogin() {
+  const auth = {
+    // signing in stores the token pair, as the real service does
+    login: vi.fn(async () => {
+      void store.write('token', 'access.jwt');
+      void store.write('refresh_token', 'refresh');
+    }),
+    logout: vi.fn(() => void store.clear()),
+  };
+  const api = { getAuthenticatedUser: vi.fn(async () => ({ id: 7, firstname: 'Léa' })) };
+  const alerts = { showToast: vi.fn() };
+  const navigation = { setRoot: vi.fn(async () => undefined), push: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthService, useValue: auth },
+      { provide: RestApiService, useValue: api },
+      { provide: AlertService, useValue: alerts },
+      { provide: NavigationService, useValue: navigation },
+      { provide: CredentialMedium, useValue: new MemoryMedium() },
+      { provide: PlainMedium, useValue: new MemoryMedium() },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  const fixture = TestBed.createComponent(LoginPage);
+  // timers are fake: run what is due now (store, continuations) and redraw
+  const settle = async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+  };
+  await settle();
+  const element = fixture.nativeElement as HTMLElement;
+  const inputs = element.querySelectorAll('ion-input');
+  const submit = element.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
+
+  const type = async (input: HTMLIonInputElement, value: string) => {
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    await settle();
+  };
+  return {
+    settle,
+    element,
+    store,
+    auth,
+    api,
+    alerts,
+    navigation,
+    submit,
+    typeLogin: (value: string) => type(inputs[0], value),
+    typePassword: (value: string) => type(inputs[1], value),
+    login: () => inputs[0].value,
+    password: () => inputs[1].value,
+    shaking: () => submit.classList.contains('shake'),
+    sendForm: async () => {
+      element.querySelector('form')!.dispatchEvent(new Event('submit'));
+      await settle();
+    },
+    storeContents: async () => {
+      const reads = Promise.all(
+        (['token', 'refresh_token', 'user'] as const).map(async (key) => [key, await store.read(key)]),
+      );
+      await vi.runAllTimersAsync();
+      return Object.fromEntries(await reads);
+    },
+  };
+}
+
+describe('LoginPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('signs the student out once its view has loaded', async () => {
+    const screen = await openLogin();
+    expect(screen.auth.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['', '', true],
+    ['lea@example.fr', '', true],
+    ['', 'secret', true],
+    ['not an e-mail', 'secret', false],
+  ])('identifier %j and password %j: Connexion disabled is %s', async (login, password, disabled) => {
+    const screen = await openLogin();
+    await screen.typeLogin(login);
+    await screen.typePassword(password);
+    expect(screen.submit.disabled).toBe(disabled);
+  });
+
+  it('signs in, stores the user record and makes the journey the root', async () => {
+    const screen = await openLogin();
+    await screen.typeLogin('lea@example.fr');
+    await screen.typePassword('Secret12');
+    await screen.sendForm();
+
+    expect(screen.auth.login).toHaveBeenCalledWith('lea@example.fr', 'Secret12');
+    expect(screen.navigation.setRoot).toHaveBeenCalledWith(Screens.journey);
+    expect(await screen.storeContents()).toEqual({
+      token: 'access.jwt',
+      refresh_token: 'refresh',
+      user: { id: 7, firstname: 'Léa' },
+    });
+    expect(screen.alerts.showToast).not.toHaveBeenCalled();
+  });
+
+  it('on a refused sign-in shakes and warns at once, then restores the submitted identifier with no password', async () => {
+    const screen = await openLogin();
+    screen.auth.login.mockRejectedValue(new ServiceFailure(400, { error: 'invalid_grant' }));
+    await screen.typeLogin('lea@example.fr');
+    await screen.typePassword('wrong');
+    await screen.sendForm();
+
+    expect(screen.shaking()).toBe(true);
+    expect(screen.alerts.showToast).toHaveBeenCalledExactlyOnceWith(WRONG);
+    await screen.typeLogin('edited meanwhile');
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(screen.password()).toBe('wrong');
+
+    await vi.advanceTimersByTimeAsync(1);
+    await screen.settle();
+    expect([screen.login(), screen.password()]).toEqual(['lea@example.fr', '']);
+    expect(screen.submit.disabled).toBe(true);
+    expect(screen.api.getAuthenticatedUser).not.toHaveBeenCalled();
+    expect(screen.navigation.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('plays the shake again at each failure', async () => {
+    const screen = await openLogin();
+    let refuse!: (reason: unknown) => void;
+    screen.auth.login.mockImplementation(() => new Promise((_, reject) => (refuse = reject)));
+    await screen.typeLogin('lea@example.fr');
+
+    const seen: boolean[] = [];
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await screen.typePassword('wrong');
+      await screen.sendForm();
+      seen.push(screen.shaking()); // the submission took off the earlier shake
+      refuse(new ServiceFailure(0, null));
+      await screen.settle();
+      seen.push(screen.shaking());
+    }
+    expect(seen).toEqual([false, true, false, true]);
+    expect(screen.alerts.showToast).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a failed user fetch after a successful sign-in as a failed sign-in and forgets the tokens', async () => {
+    const screen = await openLogin();
+    screen.api.getAuthenticatedUser.mockRejectedValue(new ServiceFailure(500, null));
+    await screen.typeLogin('lea@example.fr');
+    await screen.typePassword('Secret12');
+    await screen.sendForm();
+
+    expect(screen.shaking()).toBe(true);
+    expect(screen.alerts.showToast).toHaveBeenCalledExactlyOnceWith(WRONG);
+    expect(screen.navigation.setRoot).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect([screen.login(), screen.password()]).toEqual(['lea@example.fr', '']);
+    expect(await screen.storeContents()).toEqual({ token: null, refresh_token: null, user: null });
+  });
+
+  it.each([
+    ['the lost-credentials link', 'button.lost-link', Screens.loginLost],
+    ['the account button', 'ion-button.create-account', Screens.createAccount],
+  ])('%s pushes its screen over the login screen', async (_case, selector, screenLoader) => {
+    const screen = await openLogin();
+    screen.element.querySelector<HTMLElement>(selector)!.click();
+    expect(screen.navigation.push).toHaveBeenCalledExactlyOnceWith(screenLoader);
+    expect(screen.navigation.setRoot).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,268 @@
+import { TestBed } from '@angular/core/testing';
+
+import { LocalStore } from '../../../services/local-store.service';
+import { NetworkFacility } from '../../../services/platform/network';
+import { Activity } from '../../../services/records/activity';
+import { ServiceFailure } from '../../../services/records/service-failure';
+import { RestApiService } from '../../../services/rest-api.service';
+import { CredentialMedium, PlainMedium } from '../../../services/storage/store-media';
+import { AlertService } from '../../../shell/alert.service';
+import { NavigationService } from '../../../shell/navigation.service';
+import { Screens } from '../../../shell/screens';
+import { MemoryMedium } from '../../../testing/memory-medium';
+import { ListPage } from './list.page';
+
+const USER = { id: 42, firstname: 'Léa' };
+const OFFLINE = 'Active le réseau pour mettre à jour ton parcours.';
+
+const january = { name: 'Atelier radio', date: '2024-01-01', state: 'VALID' };
+const march = { name: '', newspaperTitle: 'Le Canard', publicationNumber: 12, date: '2024-03-01', state: 'PENDING' };
+const february = {
+  name: null,
+  newspaperTitle: 'La Gazette',
+  publicationNumber: '3',
+  date: '2024-02-01',
+  state: 'valid',
+};
+
+interface Setup {
+  stored?: { user?: unknown; activities?: unknown };
+  connection?: string | Error;
+  fetched?: Activity[] | Error;
+}
+
+async function openJourney({ stored = { user: USER }, connection = 'wifi', fetched = [] }: Setup = {}) {
+  const plain = new MemoryMedium();
+  for (const [key, value] of Object.entries(stored)) plain.values.set(key, JSON.stringify(value));
+  const api = {
+    getActivities: vi.fn(async () => {
+      if (fetched instanceof Error) throw fetched;
+      return structuredClone(fetched);
+    }),
+    sendExport: vi.fn<() => Promise<unknown>>(),
+  };
+  const network = {
+    connectionType: vi.fn(async () => {
+      if (connection instanceof Error) throw connection;
+      return connection;
+    }),
+  };
+  const alerts = { showToast: vi.fn() };
+  const navigation = { push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: RestApiService, useValue: api },
+      { provide: NetworkFacility, useValue: network },
+      { provide: AlertService, useValue: alerts },
+      { provide: NavigationService, useValue: navigation },
+      { provide: CredentialMedium, useValue: new MemoryMedium() },
+      { provide: PlainMedium, useValue: plain },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  const fixture = TestBed.createComponent(ListPage);
+  await fixture.whenStable();
+  await fixture.componentInstance.loaded;
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const all = (selector: string) => [...element.querySelectorAll<HTMLElement>(selector)];
+  const text = (el: Element | null) => el?.textContent?.trim() ?? '';
+
+  return {
+    api,
+    network,
+    alerts,
+    navigation,
+    fixture,
+    page: fixture.componentInstance,
+    headings: () => all('ion-card-title').map(text),
+    dates: () => all('ion-card-content').map(text),
+    marks: () =>
+      all('ion-card').map((card) => {
+        const icon = card.querySelector('ion-icon');
+        return icon ? [icon.getAttribute('name'), icon.getAttribute('color'), icon.getAttribute('aria-label')] : null;
+      }),
+    emptyBlock: () => element.querySelector('.empty-journey'),
+    mascot: () => element.querySelector('img.page-mascot')?.getAttribute('src') ?? null,
+    fabs: () => all('ion-fab-button').map(accessibleName),
+    button: (name: string) => all('ion-button, ion-fab-button').filter((button) => accessibleName(button) === name),
+    storedActivities: () => store.read('activities'),
+    refresh: async () => {
+      const indicator = { complete: vi.fn(async () => undefined) };
+      await fixture.componentInstance.doRefresh(indicator);
+      await fixture.whenStable();
+      return indicator;
+    },
+  };
+}
+
+// Ionic hands a button's aria-label on to the native button inside it
+const accessibleName = (el: HTMLElement) =>
+  el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
+
+const ADD = 'Ajouter une activité';
+const DOWNLOAD = 'Recevoir mon attestation par email';
+
+describe('ListPage', () => {
+  it('online, shows the fetched journey newest first and stores it in that order', async () => {
+    const screen = await openJourney({ fetched: [january, march, february] });
+
+    expect(screen.api.getActivities).toHaveBeenCalledExactlyOnceWith(USER);
+    expect(screen.headings()).toEqual(['Le Canard n°12', 'La Gazette n°3', 'Atelier radio']);
+    expect(screen.dates()).toEqual(['1 mars 2024', '1 févr. 2024', '1 janv. 2024']);
+    expect(await screen.storedActivities()).toEqual([march, february, january]);
+    expect(screen.mascot()).toBe('assets/imgs/mascotte_parcours.svg');
+    expect(screen.fabs()).toEqual([DOWNLOAD, ADD]);
+    expect(screen.emptyBlock()).toBeNull();
+  });
+
+  it('marks pending and validated activities, with words for screen readers, and nothing else', async () => {
+    const other = { name: 'Débat', date: '2023-01-01', state: 'REFUSED' };
+    const none = { name: 'Reportage', date: '2022-01-01' };
+    const screen = await openJourney({ fetched: [march, january, february, other, none] });
+
+    expect(screen.marks()).toEqual([
+      ['time', 'primary', 'En attente de validation'],
+      null,
+      ['checkmark', 'secondary', 'Validée'],
+      null,
+      null,
+    ]);
+  });
+
+  it('renders every card of a journey with odd values', async () => {
+    const odd = [
+      { date: 'un jour', state: 'PENDING' },
+      { name: 'Sans date' },
+      null,
+      { name: 'Objet', date: { day: 1 } },
+    ] as unknown as Activity[];
+    const screen = await openJourney({ fetched: odd });
+    expect(screen.headings()).toEqual(['n°', 'Sans date', 'n°', 'Objet']);
+    expect(screen.dates()).toEqual(['un jour', '', '', '[object Object]']);
+  });
+
+  it('shows the empty-journey block for an empty journey, without mascot or download', async () => {
+    const screen = await openJourney({ fetched: [] });
+
+    expect(screen.emptyBlock()?.textContent).toContain('Ajoute une activité avec le bouton');
+    expect(screen.headings()).toEqual([]);
+    expect(screen.mascot()).toBeNull();
+    expect(screen.fabs()).toEqual([ADD]);
+    expect(screen.button(ADD)).toHaveLength(2);
+    expect(await screen.storedActivities()).toEqual([]);
+  });
+
+  it.each<[string, Setup]>([
+    ['the fetch fails', { fetched: new ServiceFailure(500, null), stored: { user: USER, activities: [january] } }],
+    ['no user is stored', { stored: {}, fetched: [january] }],
+    ['offline with nothing stored', { connection: 'none', fetched: [january] }],
+    [
+      'offline with a stored value that is not a list',
+      { connection: 'none', stored: { user: USER, activities: { 0: january } } },
+    ],
+  ])('keeps no list when %s', async (_case, setup) => {
+    const screen = await openJourney(setup);
+
+    expect(screen.headings()).toEqual([]);
+    expect(screen.emptyBlock()).toBeNull();
+    expect(screen.mascot()).toBeNull();
+    expect(screen.fabs()).toEqual([ADD]);
+  });
+
+  it('fetches nothing without a user or without a network', async () => {
+    for (const setup of [{ stored: {} }, { connection: 'none' }]) {
+      TestBed.resetTestingModule();
+      const screen = await openJourney(setup);
+      expect(screen.api.getActivities).not.toHaveBeenCalled();
+    }
+  });
+
+  it('offline, shows the stored copy in its stored order, even without a user', async () => {
+    const screen = await openJourney({ connection: 'none', stored: { activities: [january, march] } });
+
+    expect(screen.api.getActivities).not.toHaveBeenCalled();
+    expect(screen.headings()).toEqual(['Atelier radio', 'Le Canard n°12']);
+    expect(screen.mascot()).toBe('assets/imgs/mascotte_parcours.svg');
+    expect(screen.fabs()).toEqual([DOWNLOAD, ADD]);
+  });
+
+  it.each([['unknown'], ['cellular'], [''], [new Error('no plugin')]])(
+    'counts the connection type %j as online',
+    async (connection) => {
+      const screen = await openJourney({ connection, fetched: [january] });
+      expect(screen.headings()).toEqual(['Atelier radio']);
+    },
+  );
+
+  describe('pull to refresh', () => {
+    it('replaces the list with the fresh journey, sorted, then ends the indicator and stores it', async () => {
+      const screen = await openJourney({ fetched: [january] });
+      screen.api.getActivities.mockResolvedValueOnce([february, march]);
+
+      const indicator = await screen.refresh();
+      expect(indicator.complete).toHaveBeenCalledTimes(1);
+      expect(screen.headings()).toEqual(['Le Canard n°12', 'La Gazette n°3']);
+      expect(await screen.storedActivities()).toEqual([march, february]);
+    });
+
+    it('keeps the list and the stored copy when the fetch fails', async () => {
+      const screen = await openJourney({ fetched: [january, march] });
+      screen.api.getActivities.mockRejectedValueOnce(new ServiceFailure(0, null));
+
+      const indicator = await screen.refresh();
+      expect(indicator.complete).toHaveBeenCalledTimes(1);
+      expect(screen.headings()).toEqual(['Le Canard n°12', 'Atelier radio']);
+      expect(await screen.storedActivities()).toEqual([march, january]);
+      expect(screen.alerts.showToast).not.toHaveBeenCalled();
+    });
+
+    it('offline, asks for the network and keeps the list', async () => {
+      const screen = await openJourney({ connection: 'none', stored: { user: USER, activities: [january] } });
+
+      const indicator = await screen.refresh();
+      expect(screen.alerts.showToast).toHaveBeenCalledExactlyOnceWith(OFFLINE);
+      expect(indicator.complete).toHaveBeenCalledTimes(1);
+      expect(screen.headings()).toEqual(['Atelier radio']);
+      expect(screen.api.getActivities).not.toHaveBeenCalled();
+    });
+
+    it('without a stored user, only ends the indicator', async () => {
+      const screen = await openJourney({ stored: {} });
+
+      const indicator = await screen.refresh();
+      expect(indicator.complete).toHaveBeenCalledTimes(1);
+      expect(screen.api.getActivities).not.toHaveBeenCalled();
+      expect(screen.alerts.showToast).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each<[string, unknown, unknown[] | null]>([
+    ['content 1', { content: 1 }, ['Ton attestation a été envoyée sur ton email.']],
+    ['content true', { content: true }, ['Ton attestation a été envoyée sur ton email.']],
+    ['content "1"', { content: '1' }, ['Ton attestation a été envoyée sur ton email.']],
+    ['content 0', { content: 0 }, ["Erreur : ton attestation n'a pas été envoyée.", true]],
+    ['content "true"', { content: 'true' }, ["Erreur : ton attestation n'a pas été envoyée.", true]],
+    ['content null', { content: null }, ["Erreur : ton attestation n'a pas été envoyée.", true]],
+    ['no content', {}, ["Erreur : ton attestation n'a pas été envoyée.", true]],
+    ['no body', null, ["Erreur : ton attestation n'a pas été envoyée.", true]],
+    ['a failed request', new ServiceFailure(500, null), null],
+  ])('the attestation request answered with %s', async (_case, answer, toast) => {
+    const screen = await openJourney({ fetched: [january] });
+    if (answer instanceof ServiceFailure) screen.api.sendExport.mockRejectedValue(answer);
+    else screen.api.sendExport.mockResolvedValue(answer);
+
+    screen.button(DOWNLOAD)[0].click();
+    await screen.fixture.whenStable();
+
+    expect(screen.api.sendExport).toHaveBeenCalledTimes(1);
+    if (toast) expect(screen.alerts.showToast).toHaveBeenCalledExactlyOnceWith(...toast);
+    else expect(screen.alerts.showToast).not.toHaveBeenCalled();
+  });
+
+  it('opens the scanner over the journey from either add button', async () => {
+    const screen = await openJourney({ fetched: [] });
+    for (const button of screen.button(ADD)) button.click();
+    expect(screen.navigation.push.mock.calls).toEqual([[Screens.scanner], [Screens.scanner]]);
+  });
+});
