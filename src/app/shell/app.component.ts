@@ -1,6 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
-  AlertController,
   IonApp,
   IonContent,
   IonHeader,
@@ -42,7 +41,6 @@ export class AppComponent implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
   private readonly nav = viewChild.required(IonNav);
 
   protected readonly pages = MENU_ENTRIES;
@@ -87,7 +85,7 @@ export class AppComponent implements AfterViewInit {
       await this.menu.close();
       return;
     }
-    const alert = await this.alerts.getTop();
+    const alert = document.querySelector<HTMLIonAlertElement>('ion-alert');
     if (alert) {
       await alert.dismiss();
       return;

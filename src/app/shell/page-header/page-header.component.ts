@@ -1,9 +1,14 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+import { NavigationService } from '../navigation.service';
 
 /**
  * The header every screen with a title shares: the artwork behind, the back control on
- * pushed screens (Ionic shows it only when there is a screen to go back to), the menu
+ * pushed screens (shown only while there is a screen below to go back to), the menu
  * button where asked, a title that may wrap, and the screen's mascot at the bottom right.
  */
 @Component({
@@ -11,11 +16,20 @@ import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolb
   templateUrl: './page-header.component.html',
   styleUrl: './page-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
 })
 export class PageHeaderComponent {
+  private readonly navigation = inject(NavigationService);
   readonly title = input.required<string>();
   /** File name in assets/imgs/, or nothing for no mascot. */
   readonly mascot = input<string | undefined>(undefined);
   readonly menuButton = input(true);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  protected goBack(): void {
+    void this.navigation.pop();
+  }
 }

@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AlertService } from './alert.service';
+
+type Shown = HTMLElement & Record<string, unknown> & { dismiss(): Promise<boolean> };
+
+async function shown(tag: 'ion-toast' | 'ion-alert'): Promise<Shown> {
+  return vi.waitFor(() => {
+    const element = document.querySelector(tag);
+    expect(element).not.toBeNull();
+    return element as unknown as Shown;
+  });
+}
+
+describe('AlertService', () => {
+  afterEach(() => document.querySelectorAll('ion-toast, ion-alert').forEach((element) => element.remove()));
+
+  it.each([
+    ['without close button', false, []],
+    ['with the close button "Ok"', true, [{ text: 'Ok', role: 'cancel' }]],
+  ])('shows a toast at the top for 5000 ms %s', async (_case, closeButton, buttons) => {
+    TestBed.inject(AlertService).showToast('Vérifie ton email', closeButton);
+    const toast = await shown('ion-toast');
+    expect([toast['message'], toast['duration'], toast['position'], toast['buttons']]).toEqual([
+      'Vérifie ton email',
+      5000,
+      'top',
+      buttons,
+    ]);
+  });
+
+  it('leaves the close button out when the caller does not ask for it', async () => {
+    TestBed.inject(AlertService).showToast('Ton nouveau mot de passe a bien été enregistré');
+    expect((await shown('ion-toast'))['buttons']).toEqual([]);
+  });
+
+  it('announces the toast to screen readers', async () => {
+    TestBed.inject(AlertService).showToast('Active le réseau pour mettre à jour ton parcours.');
+    const toast = await shown('ion-toast');
+    const live = await vi.waitFor(() => {
+      const element = toast.shadowRoot?.querySelector('[aria-live]');
+      expect(element).toBeTruthy();
+      return element!;
+    });
+    expect(['polite', 'assertive']).toContain(live.getAttribute('aria-live'));
+  });
+
+  it('shows an alert with its title, sub-title and the one button the caller names', async () => {
+    TestBed.inject(AlertService).showAlert(
+      'Conditions générales',
+      "Tu dois accepter les conditions générales afin de t'inscrire sur l'application",
+      'ok',
+    );
+    const alert = await shown('ion-alert');
+    expect([alert['header'], alert['subHeader'], alert['buttons']]).toEqual([
+      'Conditions générales',
+      "Tu dois accepter les conditions générales afin de t'inscrire sur l'application",
+      [{ text: 'ok' }],
+    ]);
+  });
+});

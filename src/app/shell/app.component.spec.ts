@@ -1,0 +1,135 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+
+import { LocalStore } from '../services/local-store.service';
+import { BackButtonFacility } from '../services/platform/back-button';
+import { SplashScreenFacility } from '../services/platform/splash-screen';
+import { StatusBarFacility } from '../services/platform/status-bar';
+import { CredentialMedium, PlainMedium } from '../services/storage/store-media';
+import { MemoryMedium } from '../testing/memory-medium';
+import { AppComponent } from './app.component';
+import { NavigationService } from './navigation.service';
+import { ScreenLoader } from './screen';
+import { Screens } from './screens';
+
+describe('AppComponent', () => {
+  function startApp(storedToken: string | null, { tokenUnreadable = false, menuOpen = false, canGoBack = false } = {}) {
+    const events: string[] = [];
+    const roots: ScreenLoader[] = [];
+    const credentials = new MemoryMedium();
+    const plain = new MemoryMedium();
+    plain.values.set('kalimo_installed', 'true');
+    if (storedToken !== null) credentials.values.set('token', JSON.stringify(storedToken));
+    if (tokenUnreadable) credentials.get = () => Promise.reject(new DOMException('key lost', 'OperationError'));
+    let backHandler: () => void = () => undefined;
+    const backButton = {
+      onPress: vi.fn((handler: () => void) => (backHandler = handler)),
+      exitApp: vi.fn(async () => events.push('exit app')),
+    };
+    const navigation = {
+      attach: vi.fn(),
+      setRoot: vi.fn(async (screen: ScreenLoader) => {
+        events.push('set root');
+        roots.push(screen);
+      }),
+      pop: vi.fn(async () => {
+        if (canGoBack) events.push('pop');
+        return canGoBack;
+      }),
+    };
+    const menu = { close: vi.fn(async () => events.push('close menu')), isOpen: vi.fn(async () => menuOpen) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CredentialMedium, useValue: credentials },
+        { provide: PlainMedium, useValue: plain },
+        { provide: NavigationService, useValue: navigation },
+        { provide: MenuController, useValue: menu },
+        {
+          provide: StatusBarFacility,
+          useValue: { setUp: vi.fn(async (color: string) => events.push(`status bar ${color}`)) },
+        },
+        { provide: SplashScreenFacility, useValue: { hide: vi.fn(async () => events.push('hide splash')) } },
+        { provide: BackButtonFacility, useValue: backButton },
+      ],
+    });
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    return {
+      fixture,
+      app: fixture.componentInstance,
+      events,
+      roots,
+      menu,
+      store: TestBed.inject(LocalStore),
+      pressBack: () => backHandler(),
+    };
+  }
+
+  it.each([
+    ['no token stored: the login screen', null, Screens.login],
+    ['a token stored, even an expired one: the journey', 'expired.jwt.token', Screens.journey],
+  ])(
+    'starts on %s, sets the status bar first and hides the splash right after set root',
+    async (_case, token, screen) => {
+      const { app, events, roots } = startApp(token);
+      await app.started;
+      expect(events).toEqual(['status bar #d6c742', 'set root', 'hide splash']);
+      expect(roots).toEqual([screen]);
+    },
+  );
+
+  it('starts on the login screen when the token cannot be read at all', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { app, roots } = startApp('a.b.c', { tokenUnreadable: true });
+    await app.started;
+    expect(roots).toEqual([Screens.login]);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['closes the open menu', { menuOpen: true }, ['close menu']],
+    ['goes back from a pushed screen', { canGoBack: true }, ['pop']],
+    ['leaves the app from a root screen', {}, ['exit app']],
+  ])('the Android back button %s', async (_case, situation, expected) => {
+    const { app, events, pressBack } = startApp(null, situation);
+    await app.started;
+    events.length = 0;
+    pressBack();
+    await vi.waitFor(() => expect(events).toEqual(expected));
+  });
+
+  it('lists the six menu entries with their titles and identifiers, in order', async () => {
+    const { fixture } = startApp(null);
+    const items = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item'));
+    expect(items.map((item) => [item.textContent?.trim(), item.id])).toEqual([
+      ['Mon profil', 'profil'],
+      ['Mon parcours', 'parcours'],
+      ['Quillo : Pulo Pulo !', 'quillo'],
+      ['Marvane : Nuvola', 'marvane'],
+      ["Conditions générales d'utilisation", 'cgu'],
+      ['Déconnexion', 'deconnexion'],
+    ]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu ion-title')?.textContent?.trim()).toBe(
+      'Menu',
+    );
+  });
+
+  it.each([
+    ['profil', Screens.profile],
+    ['parcours', Screens.journey],
+    ['quillo', Screens.quillo],
+    ['marvane', Screens.marvane],
+    ['cgu', Screens.cgu],
+    ['deconnexion', Screens.login],
+  ])('a tap on "%s" closes the menu and sets its screen as root, with nothing else', async (id, screen) => {
+    const { fixture, app, events, roots, store } = startApp('a.b.c');
+    await app.started;
+    events.length = 0;
+    roots.length = 0;
+    ((fixture.nativeElement as HTMLElement).querySelector(`ion-item#${id}`) as HTMLElement).click();
+    await fixture.whenStable();
+    expect(events).toEqual(['close menu', 'set root']);
+    expect(roots).toEqual([screen]);
+    expect(await store.read('token')).toBe('a.b.c'); // signing out is the login screen's business
+  });
+});

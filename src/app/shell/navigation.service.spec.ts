@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, AfterViewInit, inject, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+
+import { NavigationService } from './navigation.service';
+
+let created = 0;
+
+@Component({ selector: 'test-screen', template: `<p>screen</p>`, changeDetection: ChangeDetectionStrategy.OnPush })
+class CountedScreen {
+  readonly serial = ++created;
+}
+
+@Component({ selector: 'test-other', template: `<p>other</p>`, changeDetection: ChangeDetectionStrategy.OnPush })
+class OtherScreen {}
+
+@Component({
+  selector: 'test-host',
+  template: `<ion-nav [animated]="false" />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonNav],
+})
+class NavHost implements AfterViewInit {
+  private readonly navigation = inject(NavigationService);
+  readonly nav = viewChild.required(IonNav);
+  ngAfterViewInit() {
+    this.navigation.attach(this.nav());
+  }
+}
+
+describe('NavigationService', () => {
+  async function start() {
+    const fixture = TestBed.createComponent(NavHost);
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    return {
+      navigation: TestBed.inject(NavigationService),
+      nav: fixture.componentInstance.nav(),
+      element: fixture.nativeElement as HTMLElement,
+    };
+  }
+
+  it('set root makes a new instance even when the same screen is shown, and leaves it alone on the stack', async () => {
+    const { navigation, nav, element } = await start();
+    const before = created;
+    await navigation.setRoot(async () => CountedScreen);
+    await navigation.push(async () => OtherScreen);
+    await navigation.setRoot(async () => CountedScreen);
+    expect(created - before).toBe(2);
+    expect(element.querySelectorAll('test-screen')).toHaveLength(1);
+    expect(element.querySelector('test-other')).toBeNull();
+    expect(await nav.canGoBack()).toBe(false);
+  });
+
+  it('push puts a screen on top, pop goes back to the one below as it was', async () => {
+    const { navigation, element } = await start();
+    await navigation.setRoot(async () => CountedScreen);
+    const below = element.querySelector('test-screen');
+    await navigation.push(async () => OtherScreen);
+    expect(await navigation.canGoBack()).toBe(true);
+    expect(await navigation.pop()).toBe(true);
+    expect(element.querySelector('test-screen')).toBe(below);
+    expect(await navigation.pop()).toBe(false);
+  });
+
+  it('a set root asked before the stack exists waits for it', async () => {
+    const navigation = TestBed.inject(NavigationService);
+    const done = navigation.setRoot(async () => OtherScreen);
+    const fixture = TestBed.createComponent(NavHost);
+    fixture.autoDetectChanges();
+    await done;
+    expect((fixture.nativeElement as HTMLElement).querySelector('test-other')).not.toBeNull();
+  });
+});
