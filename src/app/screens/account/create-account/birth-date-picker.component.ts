@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
 import { IonDatetime } from '@ionic/angular';
 
 /** The calendar of the birth-date field, shown in its own small modal. */
@@ -6,6 +6,7 @@ import { IonDatetime } from '@ionic/angular';
   selector: 'app-birth-date-picker',
   template: `<ion-datetime
     presentation="date"
+    color="dark"
     locale="fr-FR"
     [firstDayOfWeek]="1"
     [max]="max()"
@@ -15,6 +16,20 @@ import { IonDatetime } from '@ionic/angular';
     doneText="Ok"
     (ionChange)="take($event.detail.value)"
   />`,
+  // the modal around the calendar lies outside this component: it is sized to the calendar, not the screen
+  styles: `
+    ion-modal.birth-date-modal {
+      --width: fit-content;
+      --height: fit-content;
+      --border-radius: 8px;
+    }
+    ion-modal.birth-date-modal .ion-page {
+      position: relative;
+      display: block;
+      contain: content;
+    }
+  `,
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonDatetime],
 })

@@ -32,7 +32,10 @@ function setUp() {
       input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
       await fixture.whenStable();
     },
-    buttonDisabled: () => page.querySelector<HTMLIonButtonElement>('ion-button')!.disabled,
+    buttonDisabled: () =>
+      [...page.querySelectorAll<HTMLIonButtonElement>('ion-button')].find(
+        (b) => b.textContent?.trim() === 'Ré-initialiser',
+      )!.disabled,
     submit: () => page.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true })),
   };
 }
