@@ -19,7 +19,8 @@ import { IonDatetime } from '@ionic/angular';
   // the modal around the calendar lies outside this component: it is sized to the calendar, not the screen
   styles: `
     ion-modal.birth-date-modal {
-      --width: fit-content;
+      --width: 350px;
+      --max-width: calc(100% - 32px);
       --height: fit-content;
       --border-radius: 8px;
     }
