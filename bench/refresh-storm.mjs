@@ -89,7 +89,6 @@ const jwt = (secondsLeft) => {
 let refreshes = 0;
 const arrivals = new Map();
 const server = createServer((req, res) => {
-  if (req.headers['x-bench-id']) arrivals.set(req.headers['x-bench-id'], performance.now());
   req.resume();
   req.on('end', () => {
     if (req.url === '/oauth/token') {
@@ -105,6 +104,13 @@ const server = createServer((req, res) => {
   });
 });
 let staleBearer = '';
+// The moment each request leaves the pipeline: Angular's fetch backend hands it to fetch
+const realFetch = globalThis.fetch;
+globalThis.fetch = (input, init) => {
+  const id = new Headers(init?.headers).get('x-bench-id');
+  if (id !== null) arrivals.set(id, performance.now());
+  return realFetch(input, init);
+};
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const apiEndPoint = `http://127.0.0.1:${server.address().port}`;
 
@@ -147,7 +153,7 @@ try {
     if (counts.length !== 1 || counts[0] !== 1) failed = true;
     const med = (runs, key) => median(runs.map((r) => r[key]));
     const line = (label, runs) =>
-      `  ${label}: reaches the service after ${ms(med(runs, 'leave'))}, answered after ${ms(med(runs, 'total'))}, all ${REQUESTS} in ${ms(med(runs, 'wall'))}`;
+      `  ${label}: leaves the pipeline after ${ms(med(runs, 'leave'))}, answered after ${ms(med(runs, 'total'))}, all ${REQUESTS} in ${ms(med(runs, 'wall'))}`;
     console.log(
       `store medium: ${medium === 'instant' ? 'in memory, answers in the same turn' : 'in memory, one timer turn per operation'}`,
     );
@@ -155,10 +161,10 @@ try {
     console.log(line('valid token  ', valid));
     console.log(line('expired token', storm));
     console.log(
-      `  added latency per request (mean, until it reaches the service): ${ms(med(storm, 'leave') - med(valid, 'leave'))}`,
+      `  added latency per request (mean, until it leaves the pipeline): ${ms(med(storm, 'leave') - med(valid, 'leave'))}`,
     );
     console.log(
-      `  added latency per request (mean, until answered):               ${ms(med(storm, 'total') - med(valid, 'total'))}`,
+      `  added latency per request (mean, until answered):                ${ms(med(storm, 'total') - med(valid, 'total'))}`,
     );
   }
 } finally {

@@ -1,4 +1,4 @@
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -97,4 +97,15 @@ export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
 /** True when `error` is SQLite refusing a row because of a UNIQUE constraint. */
 export function isUniqueViolation(error: unknown): boolean {
   return (error as { errcode?: number } | null)?.errcode === 2067;
+}
+
+const statements = new WeakMap<DatabaseSync, Map<string, StatementSync>>();
+
+/** A prepared statement kept for the database's lifetime: the frequent queries are not parsed again. */
+export function prepared(db: DatabaseSync, sql: string): StatementSync {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
 }

@@ -1,5 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 
+import { prepared } from './db.ts';
+
 export interface JourneyEntry {
   id: number;
   name: string | null;
@@ -12,17 +14,16 @@ export interface JourneyEntry {
 
 /** The activities a user takes part in, in the order they were added. */
 export function journeyOf(db: DatabaseSync, userId: number): JourneyEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.name, n.title, a.publication_number, a.date, ra.state, r.id AS role_id, r.name AS role_name
+  const rows = prepared(
+    db,
+    `SELECT a.id, a.name, n.title, a.publication_number, a.date, ra.state, r.id AS role_id, r.name AS role_name
        FROM role_assignments ra
        JOIN activities a ON a.id = ra.activity_id
        JOIN newspapers n ON n.id = a.newspaper_id
        JOIN roles r ON r.id = ra.role_id
        WHERE ra.user_id = ?
        ORDER BY ra.id`,
-    )
-    .all(userId) as Array<{
+  ).all(userId) as Array<{
     id: number;
     name: string | null;
     title: string;

@@ -15,7 +15,13 @@ const { settings, listen } = configured;
 if (process.argv.includes('--dev')) settings.devPages = true;
 
 const standIn = await createStandIn(settings);
-const url = await standIn.listen(listen.port, listen.host);
+let url: string;
+try {
+  url = await standIn.listen(listen.port, listen.host);
+} catch (error) {
+  console.error(`stand-in: cannot listen on ${listen.host}:${listen.port} (${(error as NodeJS.ErrnoException).code})`);
+  process.exit(1);
+}
 const demo = {
   email: DEMO.email,
   password: settings.demoPassword!,

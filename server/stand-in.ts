@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { openDatabase } from './db.ts';
@@ -11,7 +11,7 @@ import { accountRoutes } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
 import { devRoutes } from './routes/dev.ts';
 import { oauthRoutes } from './routes/oauth.ts';
-import { DEMO, seedCatalogue, seedDemo } from './seed.ts';
+import { seedCatalogue, seedDemo } from './seed.ts';
 import { DEFAULTS, type Service, type StandInSettings } from './service.ts';
 import { SignInLimiter } from './sign-in-limiter.ts';
 import { Tokens } from './tokens.ts';
@@ -90,9 +90,8 @@ export async function createStandIn(
     ...(settings.devPages ? devRoutes(service) : []),
   ];
 
-  async function answer(req: IncomingMessage, res: ServerResponse): Promise<Reply> {
+  async function answer(req: IncomingMessage): Promise<Reply> {
     const url = new URL(`http://stand-in${req.url?.startsWith('/') ? req.url : '/'}`);
-    if (req.method === 'OPTIONS') return preflight(req, service.allowedOrigins);
     // no resource under /api/ is told to exist before the caller is known
     const userId = url.pathname.startsWith('/api/') ? await authenticate(service, req) : 0;
     const matching = routes
@@ -104,13 +103,19 @@ export async function createStandIn(
       const allowed = [...new Set(matching.map((candidate) => candidate.route.method))].join(', ');
       throw problem(405, `Use ${allowed} here`, {}, { Allow: allowed });
     }
-    return chosen.route.handle({ req, res, url, params: chosen.match!.slice(1), userId });
+    return chosen.route.handle({ req, url, params: chosen.match!.slice(1), userId });
   }
 
   const server = createServer(async (req, res) => {
     const cors = corsHeaders(req, service.allowedOrigins);
+    if (req.method === 'OPTIONS') {
+      const reply = preflight(req, service.allowedOrigins);
+      // a refused preflight names no origin, so that the browser stops there
+      write(res, reply, reply.status === 204 ? cors : { Vary: 'Origin' });
+      return;
+    }
     try {
-      write(res, await answer(req, res), cors);
+      write(res, await answer(req), cors);
     } catch (error) {
       if (error instanceof HttpError) {
         const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
@@ -151,5 +156,3 @@ export async function createStandIn(
     },
   };
 }
-
-export const demoIdentifier = DEMO.email;

@@ -1,5 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 
+import { prepared } from './db.ts';
+
 export interface UserRow {
   id: number;
   firstname: string;
@@ -17,18 +19,18 @@ export interface UserRow {
 /** The form under which an address is unique: an address differing only by letter case is the same one. */
 export const emailKey = (email: string) => email.trim().toLowerCase();
 
-// well-formed enough: one @, no spaces, a dot in the domain, at most 254 characters
+// well-formed enough: one @, no spaces or control characters, a dot in the domain, at most 254 characters
 const EMAIL =
-  /^[^\s@"<>()[\]\\,;:]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+  /^[^\s\p{Cc}@"<>()[\]\\,;:]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/u;
 export const isEmail = (value: unknown): value is string =>
   typeof value === 'string' && value.length <= 254 && EMAIL.test(value);
 
 export function findUser(db: DatabaseSync, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function findUserByEmail(db: DatabaseSync, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
 }
 
 /** The user as the service shows it: never the password hash. */

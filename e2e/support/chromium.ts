@@ -31,7 +31,7 @@ export function requireChromium(): void {
   if (existsSync(CHROMIUM_PATH)) return;
   console.error(
     `\nThe browser tests need Chromium at ${CHROMIUM_PATH}, which is missing.\n` +
-      'Install it with:  sudo apt-get install -y chromium\n' +
+      'Install it with:  sudo apt-get update && sudo apt-get install -y chromium\n' +
       '(or name another Chromium with KALIMO_CHROMIUM=/path/to/chromium)\n',
   );
   process.exit(1);

@@ -19,7 +19,6 @@ export const html = (status: number, page: string, headers?: Record<string, stri
 
 export interface Request {
   req: IncomingMessage;
-  res: ServerResponse;
   url: URL;
   /** The parts of the path that the route's pattern captured. */
   params: string[];
@@ -51,6 +50,8 @@ export function write(res: ServerResponse, reply: Reply, extraHeaders: Record<st
   } else if ('html' in reply) {
     headers['Content-Type'] = 'text/html; charset=utf-8';
     headers['Content-Security-Policy'] = PAGE_POLICY;
+    // the reset page's address holds its token: it is never passed on
+    headers['Referrer-Policy'] = 'no-referrer';
     res
       .writeHead(reply.status, { ...headers, 'Content-Length': String(Buffer.byteLength(reply.html)) })
       .end(reply.html);

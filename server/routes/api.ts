@@ -1,6 +1,6 @@
-import { isUniqueViolation } from '../db.ts';
+import { isUniqueViolation, prepared } from '../db.ts';
 import { jsonObject, readJson } from '../http/body.ts';
-import { badRequest, forbidden, HttpError, problem } from '../http/problem.ts';
+import { badRequest, forbidden, HttpError, notFound, problem } from '../http/problem.ts';
 import { json, type Route } from '../http/reply.ts';
 import { activityLabel, journeyOf } from '../journey.ts';
 import { hashPassword, meetsPasswordRules, verifyPassword } from '../passwords.ts';
@@ -40,6 +40,17 @@ const formatDate = (date: string) => {
   return Number.isNaN(parsed.getTime()) ? date : parsed.toLocaleDateString('fr-FR', { timeZone: 'Europe/Paris' });
 };
 
+const assignment = (base: string, id: number, user: number, activity: number, role: number, state: string) => ({
+  id,
+  state,
+  _links: {
+    self: { href: `${base}/api/roleAssignments/${id}` },
+    user: { href: `${base}/api/users/${user}` },
+    context: { href: `${base}/api/activities/${activity}` },
+    role: { href: `${base}/api/roles/${role}` },
+  },
+});
+
 export function apiRoutes(service: Service): Route[] {
   const { db, settings } = service;
 
@@ -49,6 +60,59 @@ export function apiRoutes(service: Service): Route[] {
       path: /^\/api\/users\/me$/,
       handle({ userId }) {
         return json(200, publicUser(me(service, userId), service.publicUrl));
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/api\/users\/([^/]+)$/,
+      handle({ params, userId }) {
+        ownId(params[0]!, userId);
+        return json(200, publicUser(me(service, userId), service.publicUrl));
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/api\/activities\/([1-9][0-9]{0,14})$/,
+      handle({ params }) {
+        const row = prepared(
+          db,
+          `SELECT a.id, a.name, n.title, a.publication_number, a.date FROM activities a
+           JOIN newspapers n ON n.id = a.newspaper_id WHERE a.id = ?`,
+        ).get(Number(params[0])) as
+          { id: number; name: string | null; title: string; publication_number: unknown; date: string } | undefined;
+        if (!row) throw notFound('No such activity');
+        return json(200, {
+          id: row.id,
+          name: row.name,
+          newspaperTitle: row.title,
+          publicationNumber: row.publication_number,
+          date: row.date,
+          _links: { self: { href: `${service.publicUrl}/api/activities/${row.id}` } },
+        });
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/api\/roles\/([1-9][0-9]{0,14})$/,
+      handle({ params }) {
+        const row = prepared(db, 'SELECT id, name FROM roles WHERE id = ?').get(Number(params[0])) as
+          { id: number; name: string } | undefined;
+        if (!row) throw notFound('No such role');
+        return json(200, { ...row, _links: { self: { href: `${service.publicUrl}/api/roles/${row.id}` } } });
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/api\/roleAssignments\/([1-9][0-9]{0,14})$/,
+      handle({ params, userId }) {
+        // another student's assignment is answered as absent
+        const row = prepared(
+          db,
+          'SELECT id, user_id, activity_id, role_id, state FROM role_assignments WHERE id = ? AND user_id = ?',
+        ).get(Number(params[0]), userId) as
+          { id: number; user_id: number; activity_id: number; role_id: number; state: string } | undefined;
+        if (!row) throw notFound('No such role assignment');
+        return json(200, assignment(service.publicUrl, row.id, row.user_id, row.activity_id, row.role_id, row.state));
       },
     },
     {
@@ -144,21 +208,9 @@ export function apiRoutes(service: Service): Route[] {
             },
           });
         }
-        const base = service.publicUrl;
-        return json(
-          201,
-          {
-            id,
-            state,
-            _links: {
-              self: { href: `${base}/api/roleAssignments/${id}` },
-              user: { href: `${base}/api/users/${user}` },
-              context: { href: `${base}/api/activities/${activity}` },
-              role: { href: `${base}/api/roles/${role}` },
-            },
-          },
-          { Location: `${base}/api/roleAssignments/${id}` },
-        );
+        return json(201, assignment(service.publicUrl, id, user, activity, role, state), {
+          Location: `${service.publicUrl}/api/roleAssignments/${id}`,
+        });
       },
     },
     {

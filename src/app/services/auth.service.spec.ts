@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { fakeJwt, leavingOne, onService, settle, setUpServiceAccess } from '../testing/service-access';
+import { fakeJwt, leavingOne, onService, settle, setUpServiceAccess, verifyAndReset } from '../testing/service-access';
 import { AuthService } from './auth.service';
 import { LocalStore, StoreKey } from './local-store.service';
 import { Account } from './records/account';
@@ -29,8 +29,8 @@ describe('AuthService', () => {
   }
 
   afterEach(() => {
-    http.verify();
     vi.restoreAllMocks();
+    verifyAndReset(http);
   });
 
   describe('login', () => {

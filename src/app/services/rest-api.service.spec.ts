@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { fakeJwt, leavingOne, onService, setUpServiceAccess } from '../testing/service-access';
+import { fakeJwt, leavingOne, onService, setUpServiceAccess, verifyAndReset } from '../testing/service-access';
 import { ServiceFailure } from './records/service-failure';
 import { RestApiService } from './rest-api.service';
 
@@ -19,7 +19,7 @@ describe('RestApiService', () => {
     api = TestBed.inject(RestApiService);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => verifyAndReset(http));
 
   it.each<[string, (api: RestApiService) => Promise<unknown>, string, string, string | null, string | null]>([
     ['getAuthenticatedUser', (s) => s.getAuthenticatedUser(), 'GET', '/api/users/me', null, null],

@@ -22,6 +22,15 @@ export function setUpServiceAccess(config: Partial<AppConfig> = {}) {
   return { http: TestBed.inject(HttpTestingController), store: TestBed.inject(LocalStore) };
 }
 
+/** Fails on requests nobody expected, and resets the test module even then, so one failure stays in its test. */
+export function verifyAndReset(http: HttpTestingController): void {
+  try {
+    http.verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
+}
+
 /** The URL that reaches the network for a path of the service. */
 export const onService = (path: string) => TEST_CONFIG.apiEndPoint + path;
 

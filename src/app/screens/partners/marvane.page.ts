@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
 
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PartnerAppComponent } from './partner-app/partner-app.component';
+import { NUVOLA } from './partner-apps';
 
+/** Presents Nuvola, the weekly news app of the magazine Marvane. */
 @Component({
   selector: 'page-marvane',
-  template: `
-    <app-page-header title="Marvane : Nuvola" mascot="mascotte_apps.svg" />
-    <ion-content class="ion-padding" />
-  `,
+  template: `<app-partner-app [app]="app" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PartnerAppComponent],
 })
-export class MarvanePage {}
+export class MarvanePage {
+  protected readonly app = NUVOLA;
+}

@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
 
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PartnerAppComponent } from './partner-app/partner-app.component';
+import { PULO_PULO } from './partner-apps';
 
+/** Presents Pulo Pulo, the photo quiz app of the magazine Quillo. */
 @Component({
   selector: 'page-quillo',
-  template: `
-    <app-page-header title="Quillo : Pulo Pulo !" mascot="mascotte_apps.svg" />
-    <ion-content class="ion-padding" />
-  `,
+  template: `<app-partner-app [app]="app" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PartnerAppComponent],
 })
-export class QuilloPage {}
+export class QuilloPage {
+  protected readonly app = PULO_PULO;
+}

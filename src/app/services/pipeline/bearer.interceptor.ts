@@ -5,22 +5,18 @@ import { Observable, defer, switchMap } from 'rxjs';
 
 import { APP_CONFIG } from '../app-config';
 import { LocalStore } from '../local-store.service';
-import { hostAndPort, isServicePath } from './request-target';
+import { mayCarryToken } from './request-target';
 
-/**
- * Second stage: gives the stored access token as bearer credential to every request for the
- * service, and to an absolute URL only when its host:port is the whitelisted one, so the
- * token never leaves for another host.
- */
+/** Second stage: gives the stored access token as bearer credential to the requests that may carry it. */
 @Injectable({ providedIn: 'root' })
 export class BearerInterceptor {
   private readonly store = inject(LocalStore);
-  private readonly whitelist = inject(APP_CONFIG).bearerWhitelist.trim().toLowerCase();
+  private readonly whitelist = inject(APP_CONFIG).bearerWhitelist;
 
   readonly tokenGetter = (): Promise<unknown> => this.store.read('token');
 
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
-    if (!this.mayCarryToken(req.url)) return next(req);
+    if (!mayCarryToken(req.url, this.whitelist)) return next(req);
     return defer(() => this.tokenGetter()).pipe(
       switchMap((token) =>
         next(
@@ -30,12 +26,6 @@ export class BearerInterceptor {
         ),
       ),
     );
-  }
-
-  private mayCarryToken(url: string): boolean {
-    if (isServicePath(url)) return true;
-    const target = hostAndPort(url);
-    return target !== null && this.whitelist !== '' && target.toLowerCase() === this.whitelist;
   }
 }
 

@@ -4,7 +4,15 @@ import { TestBed } from '@angular/core/testing';
 
 import { firstValueFrom } from 'rxjs';
 
-import { fakeJwt, leaving, leavingOne, onService, settle, setUpServiceAccess } from '../../testing/service-access';
+import {
+  fakeJwt,
+  leaving,
+  leavingOne,
+  onService,
+  settle,
+  setUpServiceAccess,
+  verifyAndReset,
+} from '../../testing/service-access';
 import { LocalStore } from '../local-store.service';
 import { ServiceFailure } from '../records/service-failure';
 import { RestApiService } from '../rest-api.service';
@@ -28,10 +36,10 @@ describe('request pipeline', () => {
   });
 
   afterEach(() => {
-    http.verify();
     vi.useRealTimers();
     vi.restoreAllMocks();
     document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT';
+    verifyAndReset(http);
   });
 
   function storeTokens(token: unknown, refreshToken: string | null = 'refresh-r1') {
@@ -76,7 +84,7 @@ describe('request pipeline', () => {
     expect(sent.request.headers.get('X-XSRF-TOKEN')).toBe('xsrf-cookie-value');
   });
 
-  describe('bearer stage', () => {
+  describe('bearer stage and the hosts that may receive the token', () => {
     it.each([
       ['a path of the service', '/api/users/me', onService('/api/users/me'), true],
       ['the whitelisted host and port', 'https://10.0.0.12:8443/files/a', 'https://10.0.0.12:8443/files/a', true],
@@ -95,6 +103,17 @@ describe('request pipeline', () => {
       expect(sent.request.headers.get('Authorization')).toBe(carriesToken ? `Bearer ${token}` : null);
       sent.flush({});
       await done;
+
+      // behind an expired token, only a request that may carry the token is held for a refresh and gets the new one
+      storeTokens(fakeJwt(-60));
+      const again = firstValueFrom(client.get(url));
+      if (carriesToken) {
+        (await leavingOne(http, isRefresh)).flush({ access_token: 'renewed.access.token', refresh_token: 'r2' });
+      }
+      const resent = await leavingOne(http, reaching);
+      expect(resent.request.headers.get('Authorization')).toBe(carriesToken ? 'Bearer renewed.access.token' : null);
+      resent.flush({});
+      await again;
     });
 
     it('replaces an Authorization header of the caller while a token is stored, and adds nothing without one', async () => {

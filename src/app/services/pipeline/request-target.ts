@@ -26,3 +26,13 @@ export function hostAndPort(url: string): string | null {
   const port = parsed.port || (parsed.protocol === 'https:' ? '443' : '80');
   return `${parsed.hostname}:${port}`;
 }
+
+/**
+ * Whether a request may carry the access token: every path of the service, and an absolute URL
+ * only when its host:port is the whitelisted entry, so the token never leaves for another host.
+ */
+export function mayCarryToken(url: string, whitelist: string): boolean {
+  if (isServicePath(url)) return true;
+  const entry = whitelist.trim().toLowerCase();
+  return entry !== '' && hostAndPort(url)?.toLowerCase() === entry;
+}

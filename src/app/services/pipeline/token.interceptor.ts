@@ -4,8 +4,10 @@ import { Injectable, inject } from '@angular/core';
 import { jwtDecode } from 'jwt-decode';
 import { Observable, defer, switchMap } from 'rxjs';
 
+import { APP_CONFIG } from '../app-config';
 import { AuthService } from '../auth.service';
 import { LocalStore } from '../local-store.service';
+import { mayCarryToken } from './request-target';
 import { TOKEN_REQUEST } from './token-request';
 
 /** Whether the moment in the token's "exp" claim has passed, with no margin; an unreadable token counts as expired. */
@@ -29,11 +31,13 @@ export function hasExpired(token: unknown, now = Date.now()): boolean {
 export class TokenInterceptor {
   private readonly store = inject(LocalStore);
   private readonly auth = inject(AuthService);
+  private readonly whitelist = inject(APP_CONFIG).bearerWhitelist;
   private renewal?: Promise<string>;
 
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
-    // The token requests themselves, the refresh among them, must not wait for a refresh
-    if (req.context.get(TOKEN_REQUEST)) return next(req);
+    // The token requests themselves, the refresh among them, must not wait for a refresh; and
+    // a request that may not carry the token must not get the new one either
+    if (req.context.get(TOKEN_REQUEST) || !mayCarryToken(req.url, this.whitelist)) return next(req);
     return defer(() => this.checkToken()).pipe(
       switchMap((token) =>
         next(token === null ? req : req.clone({ setHeaders: { Authorization: `Bearer ${token}` } })),

@@ -1,0 +1,212 @@
+#!/usr/bin/env node
+// Times the browser scanner with Chromium's fake camera playing a QR code of a seeded activity,
+// and weighs what opening the scanner downloads. Builds the app (production) against a fresh
+// stand-in service, signs a new student in, then opens the scanner several times: the first
+// opening loads the scan view and the reader; the later ones find them in memory.
+//   node bench/scan.mjs [--runs=N]
+// Prints, per opening, the time from the tap on the add button to the scan view, from the scan
+// view to the decoded payload (the role assignment leaving) and in all; then the files loaded on
+// demand, raw and gzipped. Last lines: scan_cold_ms=… and scan_warm_median_ms=… (tap to decoded
+// payload), decoder_gzip_bytes=… (the reader's script and WebAssembly).
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from '@playwright/test';
+
+import { buildApp, settingsFor } from '../scripts/build.mjs';
+import { projectRoot } from '../scripts/dev-settings.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
+
+const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 6);
+const chromiumPath = process.env.KALIMO_CHROMIUM || '/usr/bin/chromium';
+const work = mkdtempSync(join(tmpdir(), 'kalimo-scan-'));
+const cleanups = [];
+
+function startStandIn(env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(projectRoot, 'server', 'main.ts'), '--dev'], {
+      cwd: projectRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the stand-in service stopped at start (exit code ${code})`)));
+    child.once('message', (message) => message.ready && resolve({ child, url: message.url }));
+  });
+}
+
+async function json(url, init) {
+  const answer = await fetch(url, init);
+  if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
+  return answer.json();
+}
+
+/** In the page: when the add button was tapped, when the scan view appeared, when the payload left. */
+function instrument() {
+  const marks = { taps: [], views: [], sent: [] };
+  window.scanMarks = marks;
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node.nodeName === 'APP-WEB-SCANNER-VIEW') marks.views.push(performance.now());
+  }).observe(document, { childList: true, subtree: true });
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (method === 'POST' && String(url).endsWith('/api/roleAssignments')) marks.sent.push(performance.now());
+    return open.call(this, method, url, ...rest);
+  };
+  const fetchOriginal = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input.url;
+    if ((init?.method ?? input.method) === 'POST' && String(url).endsWith('/api/roleAssignments'))
+      marks.sent.push(performance.now());
+    return fetchOriginal.call(this, input, init);
+  };
+}
+
+/** The build names chunks by hash only; their content tells what they hold. */
+function whatIs(file, body) {
+  if (file.endsWith('.wasm')) return 'reader, WebAssembly';
+  const text = body.toString('utf8');
+  if (text.includes('zxing_reader.wasm')) return 'reader, script';
+  if (text.includes('Place le code dans le cadre')) return 'scan view';
+  if (text.includes('page-scanner')) return 'scanner screen';
+  if (text.includes('ion-toast')) return 'toast';
+  return 'other';
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+try {
+  const out = join(work, 'www');
+  const files = await serveStatic(join(out, 'browser'), { port: 0, host: '127.0.0.1' });
+  cleanups.push(() => new Promise((resolve) => files.close(resolve)));
+  const appUrl = `http://127.0.0.1:${files.address().port}`;
+
+  const clientSecret = randomBytes(7).toString('hex');
+  const { child, url: apiUrl } = await startStandIn({
+    KALIMO_DB: ':memory:',
+    KALIMO_API_PORT: '0',
+    KALIMO_API_HOST: '127.0.0.1',
+    KALIMO_CLIENT_ID: 'jwtclientid',
+    KALIMO_CLIENT_SECRET: clientSecret,
+    KALIMO_DEMO_PASSWORD: `Demo${randomBytes(6).toString('base64url')}7a`,
+    KALIMO_APP_ORIGINS: appUrl,
+    KALIMO_DEV_PAGES: '1',
+  });
+  child.removeAllListeners('exit');
+  cleanups.push(() => child.kill('SIGTERM'));
+
+  const { config, errors } = settingsFor({
+    dev: true,
+    overrides: {
+      KALIMO_API_ENDPOINT: apiUrl,
+      KALIMO_BEARER_WHITELIST: new URL(apiUrl).host,
+      KALIMO_CLIENT_ID: 'jwtclientid',
+      KALIMO_CLIENT_SECRET: clientSecret,
+    },
+  });
+  if (errors.length) throw new Error(errors.join('\n'));
+  console.log('building the app (production)…');
+  if ((await buildApp(config, ['--configuration', 'production', `--output-path=${out}`])) !== 0)
+    throw new Error('the build failed');
+
+  const student = await json(`${apiUrl}/dev/students`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  const [code] = await json(`${apiUrl}/dev/codes.json`);
+  const { writeQrCamera } = await import('../e2e/support/y4m.ts');
+  const camera = join(work, 'code.y4m');
+  writeQrCamera(camera, code.payload);
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${camera}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  cleanups.push(() => browser.close());
+  const context = await browser.newContext({ baseURL: appUrl, locale: 'fr-FR', serviceWorkers: 'block' });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  const responses = [];
+  page.on('response', (response) => responses.push({ at: Date.now(), response }));
+
+  await page.goto('/');
+  await page.getByLabel('Identifiant').fill(student.email);
+  await page.getByLabel('Mot de passe').fill(student.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.getByRole('heading', { name: 'Kalimo !' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  const beforeScanner = new Set(responses.map(({ response }) => response.url()));
+  const readerAtStartUp = [...beforeScanner].some((url) => url.endsWith('.wasm'));
+  const firstTap = Date.now();
+
+  const add = page.getByRole('button', { name: 'Ajouter une activité' }).last();
+  const view = page.locator('app-web-scanner-view');
+  for (let run = 0; run < runs; run++) {
+    await page.evaluate(() => window.scanMarks.taps.push(performance.now()));
+    await add.click();
+    await page.waitForFunction((n) => window.scanMarks.sent.length === n, run + 1, { timeout: 15_000 });
+    await view.waitFor({ state: 'detached' });
+    // the new journey has replaced the scanner screen once its transition is over
+    await page.locator('page-scanner').waitFor({ state: 'detached' });
+  }
+  await page.waitForLoadState('networkidle');
+
+  if (pageErrors.length) throw pageErrors[0];
+  const marks = await page.evaluate(() => window.scanMarks);
+  const timings = marks.taps.map((tapAt, i) => ({
+    toView: marks.views[i] - tapAt,
+    toDecoded: marks.sent[i] - marks.views[i],
+    total: marks.sent[i] - tapAt,
+  }));
+  console.log('\nopening   tap → scan view   scan view → decoded   tap → decoded   (ms)');
+  const ms = (value) => value.toFixed(0).padStart(8);
+  timings.forEach((t, i) =>
+    console.log(`${String(i + 1).padStart(7)}   ${ms(t.toView)}      ${ms(t.toDecoded)}            ${ms(t.total)}`),
+  );
+
+  console.log('\nloaded when the scanner first opened      raw    gzip');
+  const onDemand = [];
+  for (const { at, response } of responses) {
+    const url = response.url();
+    if (at < firstTap || beforeScanner.has(url) || !url.startsWith(appUrl)) continue;
+    if (!/\.(m?js|css|wasm)$/.test(url)) continue;
+    beforeScanner.add(url);
+    const body = await response.body();
+    const file = basename(new URL(url).pathname);
+    onDemand.push({ file, what: whatIs(file, body), raw: body.length, gzip: gzipSync(body, { level: 9 }).length });
+  }
+  for (const f of onDemand)
+    console.log(`${`${f.file} (${f.what})`.padEnd(44)} ${String(f.raw).padStart(9)} ${String(f.gzip).padStart(7)}`);
+  const decoder = onDemand.filter((f) => f.what.startsWith('reader'));
+  const sum = (list, key) => list.reduce((total, f) => total + f[key], 0);
+  console.log(`on demand in all: ${sum(onDemand, 'raw')} raw, ${sum(onDemand, 'gzip')} gzip`);
+  console.log(`reader loaded before the scanner opened: ${readerAtStartUp ? 'yes (a fault)' : 'no'}`);
+
+  const warm = timings.slice(1).map((t) => t.total);
+  console.log(`\nscan_cold_ms=${timings[0].total.toFixed(0)}`);
+  if (warm.length) console.log(`scan_warm_median_ms=${median(warm).toFixed(0)}`);
+  console.log(`decoder_gzip_bytes=${decoder.length ? sum(decoder, 'gzip') : 'not found'}`);
+} finally {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+  rmSync(work, { recursive: true, force: true });
+}

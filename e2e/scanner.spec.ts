@@ -1,0 +1,194 @@
+import { type Browser, type Page, type Request, chromium } from '@playwright/test';
+
+import { type Code, type Stand, type Student, expect, test } from './fixtures';
+import { chromiumLaunch } from './support/chromium';
+import { writeBlankCamera, writeQrCamera } from './support/y4m';
+
+/** A browser whose only camera is Chromium's fake one, playing `file`, with the permission granted. */
+function browserWithCamera(file: string): Promise<Browser> {
+  return chromium.launch(
+    chromiumLaunch([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+    ]),
+  );
+}
+
+/** Keeps every camera stream the page opens, so that the test can tell whether it was turned off. */
+function recordCameraStreams(): void {
+  const streams: MediaStream[] = [];
+  (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams = streams;
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    streams.push(stream);
+    return stream;
+  };
+}
+
+const liveCameraTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
+  );
+
+async function openApp(browser: Browser, stand: Stand) {
+  const context = await browser.newContext({
+    baseURL: stand.appUrl,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(recordCameraStreams);
+  const page = await context.newPage();
+  const requests: Request[] = [];
+  page.on('request', (request) => requests.push(request));
+  return { page, requests };
+}
+
+async function signIn(page: Page, student: Student) {
+  await page.goto('/');
+  await page.getByLabel('Identifiant').fill(student.email);
+  await page.getByLabel('Mot de passe').fill(student.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await expect(page.getByRole('heading', { name: 'Kalimo !' })).toBeVisible();
+}
+
+const addButton = (page: Page) => page.getByRole('button', { name: 'Ajouter une activité' }).last();
+const hint = (page: Page) => page.getByText('Place le code dans le cadre');
+const assignments = (requests: Request[]) =>
+  requests.filter((request) => request.method() === 'POST' && request.url().endsWith('/api/roleAssignments'));
+const journeyFetches = (requests: Request[]) => requests.filter((request) => request.url().includes('/activities?'));
+
+/** A seeded code whose activity shows its own name on the card. */
+async function namedActivityCode(stand: Stand): Promise<{ code: Code; heading: string }> {
+  const code = (await stand.codes()).find((c) => c.stateName === 'PENDING' && !c.label.includes(' n°'))!;
+  return { code, heading: code.label.split(' · ')[0] };
+}
+
+test.describe('adding an activity by scanning its code', () => {
+  test('a scanned code adds its activity to the journey; the same code again is refused as a duplicate', async ({
+    stand,
+  }, testInfo) => {
+    const { code, heading } = await namedActivityCode(stand);
+    const camera = testInfo.outputPath('code.y4m');
+    writeQrCamera(camera, code.payload);
+    const browser = await browserWithCamera(camera);
+    try {
+      const { page, requests } = await openApp(browser, stand);
+      await signIn(page, await stand.createStudent());
+      await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
+
+      await addButton(page).click();
+      const journey = page.getByRole('list', { name: 'Mon parcours' });
+      await expect(journey.getByText(heading)).toBeVisible();
+      await expect(hint(page)).toHaveCount(0);
+      expect(assignments(requests)).toHaveLength(1);
+      expect(assignments(requests)[0].postDataJSON()).toMatchObject({
+        context: `/${code.activityId}`,
+        role: `/${code.roleId}`,
+        state: code.stateName,
+      });
+      expect(await liveCameraTracks(page)).toBe(0);
+
+      await addButton(page).click();
+      await expect(page.getByText("L'ajout de l'activité a échoué. Activité déjà enregistrée.")).toBeVisible();
+      await expect(journey.getByText(heading)).toHaveCount(1);
+      expect(assignments(requests)).toHaveLength(2);
+      expect(await liveCameraTracks(page)).toBe(0);
+
+      // the reader came from the app's own files
+      const origins = new Set(requests.map((request) => new URL(request.url()).origin));
+      expect([...origins].sort()).toEqual([new URL(stand.apiUrl).origin, new URL(stand.appUrl).origin].sort());
+      expect(requests.some((request) => request.url().endsWith('/assets/wasm/zxing_reader.wasm'))).toBe(true);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('"Annuler" turns the camera off and shows a new journey, without adding anything', async ({
+    stand,
+  }, testInfo) => {
+    const camera = testInfo.outputPath('blank.y4m');
+    writeBlankCamera(camera);
+    const browser = await browserWithCamera(camera);
+    try {
+      const { page, requests } = await openApp(browser, stand);
+      await signIn(page, await stand.createStudent({ activities: 1 }));
+      await expect(page.getByRole('list', { name: 'Mon parcours' }).getByRole('listitem')).toHaveCount(1);
+      expect(journeyFetches(requests)).toHaveLength(1);
+
+      await addButton(page).click();
+      await expect(hint(page)).toBeVisible();
+      await expect.poll(() => liveCameraTracks(page)).toBe(1);
+      await page.getByRole('button', { name: 'Annuler' }).click();
+
+      await expect(hint(page)).toHaveCount(0);
+      await expect.poll(() => journeyFetches(requests).length).toBe(2);
+      await expect(page.getByRole('list', { name: 'Mon parcours' }).getByRole('listitem')).toHaveCount(1);
+      expect(await liveCameraTracks(page)).toBe(0);
+      expect(assignments(requests)).toHaveLength(0);
+      // a new journey is the root: there is nothing to go back to
+      await expect(page.getByRole('button', { name: 'Retour' })).toBeHidden();
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a reader that cannot be loaded fails the scan: the camera is off and the bare screen leads back', async ({
+    stand,
+  }, testInfo) => {
+    const { code } = await namedActivityCode(stand);
+    const camera = testInfo.outputPath('code.y4m');
+    writeQrCamera(camera, code.payload);
+    const browser = await browserWithCamera(camera);
+    try {
+      const { page, requests } = await openApp(browser, stand);
+      await page.route('**/assets/wasm/zxing_reader.wasm', (route) => route.fulfill({ status: 404 }));
+      const logged: string[] = [];
+      page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
+      await signIn(page, await stand.createStudent());
+
+      await addButton(page).click();
+      const back = page.getByRole('button', { name: 'Retour' });
+      await expect(back).toBeVisible();
+      await expect(hint(page)).toHaveCount(0);
+      expect(await liveCameraTracks(page)).toBe(0);
+      expect(logged.some((line) => line.startsWith('Error'))).toBe(true);
+      expect(assignments(requests)).toHaveLength(0);
+
+      await back.click();
+      await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a code that names no activity leaves a bare screen whose back control returns to the journey', async ({
+    stand,
+  }, testInfo) => {
+    const camera = testInfo.outputPath('text.y4m');
+    writeQrCamera(camera, 'Bienvenue au club journal !');
+    const browser = await browserWithCamera(camera);
+    try {
+      const { page, requests } = await openApp(browser, stand);
+      await signIn(page, await stand.createStudent());
+
+      await addButton(page).click();
+      const back = page.getByRole('button', { name: 'Retour' });
+      await expect(back).toBeVisible();
+      await expect(hint(page)).toHaveCount(0);
+      expect(await liveCameraTracks(page)).toBe(0);
+
+      await back.click();
+      await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
+      expect(assignments(requests)).toHaveLength(0);
+      expect(journeyFetches(requests)).toHaveLength(1);
+    } finally {
+      await browser.close();
+    }
+  });
+});

@@ -1,0 +1,290 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import * as fc from 'fast-check';
+
+import { LocalStore } from '../../../services/local-store.service';
+import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/scanner/barcode-scanner';
+import { ServiceFailure } from '../../../services/records/service-failure';
+import { User } from '../../../services/records/user';
+import { RestApiService } from '../../../services/rest-api.service';
+import { AlertService } from '../../../shell/alert.service';
+import { NavigationService } from '../../../shell/navigation.service';
+import { Screens } from '../../../shell/screens';
+import { settle } from '../../../testing/service-access';
+import { ScannerPage } from './scanner.page';
+
+const STUDENT: User = { id: 7, firstname: 'Léa' };
+const CODE = JSON.stringify({ activity: { id: 12 }, role: { id: 3 }, state: { name: 'PENDING' } });
+const FIRST = "L'ajout de l'activité a échoué. ";
+const duplicate = new ServiceFailure(409, {
+  cause: { cause: { message: "Duplicate entry '7-12' for key 'role_assignment'" } },
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Fakes around the screen; with realApi, the app's own API client over a testing backend. */
+function setUp({ realApi = false } = {}) {
+  const fakes = {
+    scan: vi.fn<() => Promise<ScanOutcome>>(),
+    read: vi.fn<(key: string) => Promise<unknown>>(async () => STUDENT),
+    collaborateActivity: vi.fn<(...args: unknown[]) => Promise<unknown>>(async () => ({})),
+    setRoot: vi.fn(async () => undefined),
+    showToast: vi.fn(),
+    log: vi.spyOn(console, 'error').mockImplementation(() => undefined),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: BarcodeScannerFacility, useValue: { scan: fakes.scan } },
+      { provide: LocalStore, useValue: { read: fakes.read } },
+      realApi
+        ? [provideHttpClient(), provideHttpClientTesting()]
+        : { provide: RestApiService, useValue: { collaborateActivity: fakes.collaborateActivity } },
+      { provide: NavigationService, useValue: { setRoot: fakes.setRoot } },
+      { provide: AlertService, useValue: { showToast: fakes.showToast } },
+    ],
+  });
+  return fakes;
+}
+
+async function openScanner() {
+  const fixture = TestBed.createComponent(ScannerPage);
+  await fixture.whenStable();
+  await fixture.componentInstance.finished;
+  await fixture.whenStable();
+  // the shared header, whose back control the browser tests use
+  const header = fixture.nativeElement.querySelector('app-page-header') as HTMLElement | null;
+  return { fixture, header };
+}
+
+type Row = {
+  scan: () => Promise<ScanOutcome>;
+  user?: unknown;
+  answer?: () => Promise<unknown>;
+  sends: boolean;
+  newJourney: boolean;
+  toast: string | null;
+  log: boolean;
+};
+
+const scanned = (text: string) => async (): Promise<ScanOutcome> => ({ cancelled: false, text });
+
+describe('ScannerPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, Row]>([
+    [
+      'scan cancelled',
+      { scan: async () => ({ cancelled: true }), sends: false, newJourney: true, toast: null, log: false },
+    ],
+    ['decoded text is not JSON', { scan: scanned('ACT-12'), sends: false, newJourney: false, toast: null, log: true }],
+    [
+      'JSON object without state',
+      {
+        scan: scanned('{"activity":{"id":12},"role":{"id":3}}'),
+        sends: false,
+        newJourney: false,
+        toast: null,
+        log: false,
+      },
+    ],
+    [
+      'JSON that is not an object',
+      { scan: scanned('[12,3]'), sends: false, newJourney: false, toast: null, log: false },
+    ],
+    [
+      'identifier that would change the reference',
+      {
+        scan: scanned('{"activity":{"id":"12/../1"},"role":{"id":3},"state":{"name":"PENDING"}}'),
+        sends: false,
+        newJourney: false,
+        toast: null,
+        log: false,
+      },
+    ],
+    [
+      'scanner fails',
+      {
+        scan: () => Promise.reject(new Error('Camera permission denied')),
+        sends: false,
+        newJourney: false,
+        toast: null,
+        log: true,
+      },
+    ],
+    ['no stored user', { scan: scanned(CODE), user: null, sends: false, newJourney: false, toast: null, log: true }],
+    [
+      'stored user without id',
+      { scan: scanned(CODE), user: { firstname: 'Léa' }, sends: false, newJourney: false, toast: null, log: true },
+    ],
+    ['activity added', { scan: scanned(CODE), sends: true, newJourney: true, toast: null, log: false }],
+    [
+      'refused as a duplicate',
+      {
+        scan: scanned(CODE),
+        answer: () => Promise.reject(duplicate),
+        sends: true,
+        newJourney: true,
+        toast: FIRST + 'Activité déjà enregistrée.',
+        log: false,
+      },
+    ],
+    [
+      'refused, cause without nested message',
+      {
+        scan: scanned(CODE),
+        answer: () => Promise.reject(new ServiceFailure(500, { cause: { message: 'Duplicate entry' } })),
+        sends: true,
+        newJourney: true,
+        toast: FIRST,
+        log: false,
+      },
+    ],
+    [
+      'refused, nested message in other case',
+      {
+        scan: scanned(CODE),
+        answer: () => Promise.reject(new ServiceFailure(409, { cause: { cause: { message: 'duplicate entry' } } })),
+        sends: true,
+        newJourney: true,
+        toast: FIRST,
+        log: false,
+      },
+    ],
+    [
+      'no answer from the service',
+      {
+        scan: scanned(CODE),
+        answer: () => Promise.reject(new ServiceFailure(0, null)),
+        sends: true,
+        newJourney: true,
+        toast: FIRST,
+        log: false,
+      },
+    ],
+  ])('%s', async (_situation, row) => {
+    const fakes = setUp();
+    fakes.scan.mockImplementation(row.scan);
+    if ('user' in row) fakes.read.mockResolvedValue(row.user);
+    if (row.answer) fakes.collaborateActivity.mockImplementation(row.answer);
+
+    const { header } = await openScanner();
+
+    expect(fakes.read).toHaveBeenCalledWith('user');
+    if (row.sends) expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING');
+    else expect(fakes.collaborateActivity).not.toHaveBeenCalled();
+    if (row.newJourney) expect(fakes.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.journey);
+    else expect(fakes.setRoot).not.toHaveBeenCalled();
+    if (row.toast !== null) {
+      expect(fakes.showToast).toHaveBeenCalledExactlyOnceWith(row.toast);
+      // the notice shows over the new journey
+      expect(fakes.setRoot.mock.invocationCallOrder[0]).toBeLessThan(fakes.showToast.mock.invocationCallOrder[0]);
+    } else expect(fakes.showToast).not.toHaveBeenCalled();
+    if (row.log) {
+      expect(fakes.log).toHaveBeenCalledOnce();
+      expect(fakes.log.mock.calls[0][0]).toBe('Error');
+      expect(fakes.log.mock.calls[0][1]).toBeInstanceOf(Error);
+    } else expect(fakes.log).not.toHaveBeenCalled();
+    // a screen left without a new root offers the way back
+    expect(header !== null).toBe(!row.newJourney);
+  });
+
+  it('logs the scanner failure itself', async () => {
+    const fakes = setUp();
+    const failure = new Error('Camera permission denied');
+    fakes.scan.mockRejectedValue(failure);
+    await openScanner();
+    expect(fakes.log).toHaveBeenCalledExactlyOnceWith('Error', failure);
+  });
+
+  it('waits for the stored user when the scanner answers first', async () => {
+    const fakes = setUp();
+    const user = deferred<unknown>();
+    fakes.read.mockReturnValue(user.promise);
+    fakes.scan.mockImplementation(scanned(CODE));
+    const fixture = TestBed.createComponent(ScannerPage);
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fakes.collaborateActivity).not.toHaveBeenCalled();
+
+    user.resolve(STUDENT);
+    await fixture.componentInstance.finished;
+    expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING');
+    expect(fixture.componentInstance.authenticatedUser).toEqual(STUDENT);
+  });
+
+  it('starts the scan without waiting for the store, and the store read without waiting for the scan', async () => {
+    const fakes = setUp();
+    fakes.read.mockReturnValue(new Promise(() => undefined));
+    fakes.scan.mockReturnValue(new Promise(() => undefined));
+    const fixture = TestBed.createComponent(ScannerPage);
+    await fixture.whenStable();
+    expect(fakes.scan).toHaveBeenCalledOnce();
+    expect(fakes.read).toHaveBeenCalledExactlyOnceWith('user');
+  });
+
+  it('never fails on any scanned text, and sends only role assignments of four plain references', async () => {
+    const fakes = setUp({ realApi: true });
+    const http = TestBed.inject(HttpTestingController);
+    const id = fc.oneof(
+      { arbitrary: fc.oneof(fc.nat(), fc.stringMatching(/^[A-Za-z0-9_-]{1,8}$/)), weight: 3 },
+      { arbitrary: fc.jsonValue(), weight: 1 },
+    );
+    const member = <T>(inner: fc.Arbitrary<T>) =>
+      fc.oneof({ arbitrary: inner, weight: 4 }, { arbitrary: fc.jsonValue(), weight: 1 });
+    const codeLike = fc
+      .record(
+        {
+          activity: member(fc.record({ id })),
+          role: member(fc.record({ id })),
+          state: member(
+            fc.record({
+              name: fc.oneof({ arbitrary: fc.string({ minLength: 1 }), weight: 4 }, fc.constant(''), fc.jsonValue()),
+            }),
+          ),
+          other: fc.jsonValue(),
+        },
+        { requiredKeys: ['activity', 'role', 'state'] },
+      )
+      .map((value) => JSON.stringify(value));
+    const texts = fc.oneof(
+      fc.string(),
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      { arbitrary: codeLike, weight: 5 },
+      fc.record({ activity: member(fc.record({ id })), role: member(fc.record({ id })) }).map((v) => JSON.stringify(v)),
+    );
+
+    await fc.assert(
+      fc.asyncProperty(texts, async (text) => {
+        fakes.scan.mockImplementation(scanned(text));
+        const fixture = TestBed.createComponent(ScannerPage);
+        await fixture.whenStable();
+        await settle(4);
+        const sent = http.match('/api/roleAssignments');
+        for (const request of sent) request.flush({});
+        await fixture.componentInstance.finished;
+        fixture.destroy();
+
+        expect(sent.length).toBeLessThanOrEqual(1);
+        if (sent.length === 0) return;
+        const code = JSON.parse(text);
+        const body = sent[0].request.body as Record<string, unknown>;
+        expect(Object.keys(body)).toEqual(['user', 'context', 'role', 'state']);
+        expect(body).toEqual({
+          user: '/7',
+          context: `/${code.activity.id}`,
+          role: `/${code.role.id}`,
+          state: code.state.name,
+        });
+        for (const reference of [body['context'], body['role']]) expect(reference).toMatch(/^\/[A-Za-z0-9_-]{1,64}$/);
+        expect(body['state']).toEqual(expect.any(String));
+      }),
+      { numRuns: 200 },
+    );
+  }, 20_000);
+});

@@ -1,0 +1,37 @@
+import { ApplicationRef, DOCUMENT, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
+
+import type { BarcodeScannerFacility, ScanOutcome } from './barcode-scanner';
+import type { ScannerViewEnd } from './web-scanner-view.component';
+
+/**
+ * The browser: the camera through getUserMedia, read by the browser's own detector or a
+ * WebAssembly reader. The scan view and the reader are loaded when a scan starts, never
+ * with the app's start-up code.
+ */
+@Injectable({ providedIn: 'root' })
+export class WebBarcodeScanner implements BarcodeScannerFacility {
+  private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly document = inject(DOCUMENT);
+
+  async scan(): Promise<ScanOutcome> {
+    const [{ WebScannerViewComponent }, { loadQrDecoder }] = await Promise.all([
+      import('./web-scanner-view.component'),
+      import('./qr-decoder'),
+    ]);
+    const previousFocus = this.document.activeElement;
+    const view = createComponent(WebScannerViewComponent, { environmentInjector: this.injector });
+    view.setInput('loadDecoder', loadQrDecoder);
+    this.appRef.attachView(view.hostView);
+    this.document.body.appendChild(view.location.nativeElement);
+    try {
+      const end = await new Promise<ScannerViewEnd>((resolve) => view.instance.scanEnded.subscribe(resolve));
+      if ('failure' in end) throw end.failure;
+      return end.outcome;
+    } finally {
+      view.destroy();
+      view.location.nativeElement.remove();
+      if (previousFocus instanceof HTMLElement && previousFocus.isConnected) previousFocus.focus();
+    }
+  }
+}

@@ -1,0 +1,129 @@
+import { TestBed } from '@angular/core/testing';
+
+import { QrDecoder } from './qr-decoder';
+import { ScannerViewEnd, WebScannerViewComponent } from './web-scanner-view.component';
+
+class FakeTrack {
+  stopped = false;
+  stop() {
+    this.stopped = true;
+  }
+}
+
+function fakeStream() {
+  const tracks = [new FakeTrack(), new FakeTrack()];
+  return { tracks, stream: { getTracks: () => tracks } as unknown as MediaStream };
+}
+
+/** Reads nothing for the first pictures, then the given text. */
+function decoderReading(text: string, after = 2) {
+  let reads = 0;
+  const read = vi.fn(async () => (++reads > after ? text : null));
+  return { read } satisfies QrDecoder;
+}
+
+function openView(options: { camera?: () => Promise<MediaStream>; loadDecoder?: () => Promise<QrDecoder> }) {
+  const getUserMedia = vi.fn(options.camera ?? (async () => fakeStream().stream));
+  Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  const fixture = TestBed.createComponent(WebScannerViewComponent);
+  fixture.componentRef.setInput('loadDecoder', options.loadDecoder ?? (async () => decoderReading('never', 1e9)));
+  const scanEnded = new Promise<ScannerViewEnd>((resolve) => fixture.componentInstance.scanEnded.subscribe(resolve));
+  const endings: ScannerViewEnd[] = [];
+  fixture.componentInstance.scanEnded.subscribe((end) => endings.push(end));
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const cancelButton = [...element.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Annuler')!;
+  return { fixture, element, scanEnded, endings, getUserMedia, cancelButton };
+}
+
+describe('WebScannerViewComponent', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('ends with the decoded text, reading the live picture, and turns the camera off', async () => {
+    const { tracks, stream } = fakeStream();
+    const decoder = decoderReading('{"activity":{"id":12}}');
+    const { scanEnded, element, getUserMedia } = openView({
+      camera: async () => stream,
+      loadDecoder: async () => decoder,
+    });
+
+    expect(await scanEnded).toEqual({ outcome: { cancelled: false, text: '{"activity":{"id":12}}' } });
+    expect(decoder.read).toHaveBeenCalledTimes(3);
+    expect(decoder.read).toHaveBeenCalledWith(element.querySelector('video'));
+    expect(tracks.every((track) => track.stopped)).toBe(true);
+    expect(getUserMedia).toHaveBeenCalledWith(
+      expect.objectContaining({
+        audio: false,
+        video: expect.objectContaining({ facingMode: { ideal: 'environment' } }),
+      }),
+    );
+  });
+
+  it.each([
+    ['the cancel button', (view: ReturnType<typeof openView>) => view.cancelButton.click()],
+    [
+      'Escape',
+      (view: ReturnType<typeof openView>) =>
+        view.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+  ])('ends as cancelled by %s, once, with the camera off', async (_how, cancel) => {
+    const { tracks, stream } = fakeStream();
+    const view = openView({ camera: async () => stream });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    cancel(view);
+    cancel(view);
+
+    expect(await view.scanEnded).toEqual({ outcome: { cancelled: true } });
+    expect(view.endings).toHaveLength(1);
+    expect(tracks.every((track) => track.stopped)).toBe(true);
+  });
+
+  it('turns off a camera that starts only after the student cancelled', async () => {
+    const { tracks, stream } = fakeStream();
+    let startCamera!: () => void;
+    const view = openView({ camera: () => new Promise((resolve) => (startCamera = () => resolve(stream))) });
+    view.cancelButton.click();
+    startCamera();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(await view.scanEnded).toEqual({ outcome: { cancelled: true } });
+    expect(tracks.every((track) => track.stopped)).toBe(true);
+  });
+
+  it('ends with the failure when the camera is refused', async () => {
+    const refused = new DOMException('Permission denied', 'NotAllowedError');
+    const view = openView({ camera: () => Promise.reject(refused) });
+    expect(await view.scanEnded).toEqual({ failure: refused });
+  });
+
+  it('ends with the failure when the reader cannot be loaded, and turns off the camera it had started', async () => {
+    const { tracks, stream } = fakeStream();
+    const missing = new Error('404 : assets/wasm/zxing_reader.wasm');
+    let startCamera!: () => void;
+    const view = openView({
+      camera: () => new Promise((resolve) => (startCamera = () => resolve(stream))),
+      loadDecoder: () => Promise.reject(missing),
+    });
+    expect(await view.scanEnded).toEqual({ failure: missing });
+    startCamera();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tracks.every((track) => track.stopped)).toBe(true);
+  });
+
+  it('turns the camera off when it is taken away without ending', async () => {
+    const { tracks, stream } = fakeStream();
+    const view = openView({ camera: async () => stream });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    view.fixture.destroy();
+    expect(tracks.every((track) => track.stopped)).toBe(true);
+  });
+
+  it('shows the hint and gives the cancel button the focus', () => {
+    const { element, cancelButton } = openView({});
+    expect(element.textContent).toContain('Place le code dans le cadre');
+    expect(element.getAttribute('role')).toBe('dialog');
+    expect(document.activeElement).toBe(cancelButton);
+  });
+});
