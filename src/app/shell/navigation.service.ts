@@ -47,10 +47,14 @@ export class NavigationService {
     return this.stacks.length > 0 && (await this.top().canGoBack());
   }
 
-  /** Shows the screen as a modal, inside a stack of its own. */
-  async presentModal(screen: ScreenLoader): Promise<void> {
+  /** Shows the screen as a modal, inside a stack of its own; `label` names the dialog for screen readers. */
+  async presentModal(screen: ScreenLoader, label?: string): Promise<void> {
     const [component, { ModalStackComponent }] = await Promise.all([screen(), import('./modal-stack.component')]);
-    const modal = await this.modals.create({ component: ModalStackComponent, componentProps: { root: component } });
+    const modal = await this.modals.create({
+      component: ModalStackComponent,
+      componentProps: { root: component },
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
     await modal.present();
   }
 

@@ -1,15 +1,26 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 
+import { APP_CONFIG } from '../../../services/app-config';
+import { ModalStackComponent } from '../../../shell/modal-stack.component';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 
+/** The terms of use, from the side menu or from the consent dialog. */
 @Component({
   selector: 'page-cgu',
-  template: `
-    <app-page-header title="Conditions générales d'utilisation" mascot="mascotte_mentions_legales.svg" />
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './cgu.page.html',
+  styleUrl: './cgu.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PageHeaderComponent, IonContent],
 })
-export class CguPage {}
+export class CguPage {
+  protected readonly config = inject(APP_CONFIG);
+  // Above the consent dialog the side menu would open out of sight, behind the dialog.
+  protected readonly overDialog = inject(ModalStackComponent, { optional: true }) !== null;
+  private readonly terms = viewChild.required<ElementRef<HTMLElement>>('terms');
+
+  /** Focus follows the student to the text, rather than staying on the link or menu entry left behind. */
+  ionViewDidEnter(): void {
+    this.terms().nativeElement.focus({ preventScroll: true });
+  }
+}

@@ -1,15 +1,145 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonToggle,
+} from '@ionic/angular';
 
+import { AuthService } from '../../../services/auth.service';
+import { MessagesService } from '../../../services/messages.service';
+import { Account } from '../../../services/records/account';
+import { AlertService } from '../../../shell/alert.service';
+import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
+import { Screens } from '../../../shell/screens';
+import { PasswordHintComponent } from '../password/password-hint.component';
+import { PasswordMismatchComponent } from '../password/password-mismatch.component';
+import { PASSWORD_CHECKS, PasswordValidation } from '../password/password.validators';
+import { BirthDateFieldComponent } from './birth-date-field.component';
 
+const CREATED =
+  "Ton compte a été créé. Un email contenant ton identifiant te permettra d'activer ton compte pour que tu puisses te connecter.";
+const NOT_CREATED = 'Impossible de créer ton compte';
+
+/** A new student opens an account; the consent dialog comes first. */
 @Component({
   selector: 'page-createaccount',
-  template: `
-    <app-page-header title="Créer un compte" mascot="mascotte_creation_compte.svg" />
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './create-account.page.html',
+  styleUrl: './create-account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    PageHeaderComponent,
+    PasswordHintComponent,
+    PasswordMismatchComponent,
+    BirthDateFieldComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonToggle,
+    IonButton,
+  ],
 })
-export class CreateAccountPage {}
+export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly formBuilder = inject(NonNullableFormBuilder);
+  private readonly auth = inject(AuthService);
+  private readonly alerts = inject(AlertService);
+  private readonly navigation = inject(NavigationService);
+  private readonly messages = inject(MessagesService);
+
+  protected userForm!: ReturnType<CreateAccountPage['buildForm']>;
+  private readonly accepted = (): void => void this.doCreateAccount();
+
+  ngOnInit(): void {
+    this.initForm();
+  }
+
+  ngAfterViewInit(): void {
+    this.messages.RgpdAccepted.subscribe(this.accepted);
+  }
+
+  ngOnDestroy(): void {
+    this.messages.RgpdAccepted.unsubscribe(this.accepted);
+  }
+
+  initForm(): void {
+    this.userForm = this.buildForm();
+  }
+
+  /** Submitting shows the consent dialog; only its acceptance creates the account. */
+  presentRGPDModal(): void {
+    // Enter in a field submits too, and must not get past an invalid form
+    if (this.userForm.invalid) return;
+    this.navigation
+      .presentModal(Screens.rgpd, 'Protection de tes données personnelles')
+      .catch((error: unknown) => console.error('The consent dialog could not be shown', error));
+  }
+
+  /** One request per acceptance; the answer is handled even when this screen has gone. */
+  async doCreateAccount(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.auth.createAccount(this.accountFromForm());
+    } catch {
+      // an error status or no network: the student is told, as for a refusal, and keeps the form
+      this.alerts.showToast(NOT_CREATED, true);
+      return;
+    }
+    if (!answer) {
+      this.alerts.showToast(NOT_CREATED, true);
+      return;
+    }
+    this.navigation
+      .setRoot(Screens.login)
+      .catch((error: unknown) => console.error('The login screen could not be shown', error));
+    this.alerts.showToast(CREATED, true);
+  }
+
+  private buildForm() {
+    return this.formBuilder.group(
+      {
+        nom: ['', Validators.required],
+        prenom: ['', Validators.required],
+        dateNaissance: ['', Validators.required],
+        email: ['', [Validators.required, Validators.email]],
+        password: ['', PASSWORD_CHECKS],
+        passwordConfirm: ['', Validators.required],
+        nlKalimo: [false],
+        nlQuillo: [false],
+        nlMarvane: [false],
+      },
+      { validators: PasswordValidation.MatchPassword },
+    );
+  }
+
+  /** The texts go as typed: nothing trimmed, letter case untouched. */
+  private accountFromForm(): Account {
+    const form = this.userForm.getRawValue();
+    return {
+      firstname: form.prenom,
+      lastname: form.nom,
+      birthDate: `${form.dateNaissance}T00:00:00`,
+      email: form.email,
+      password: form.password,
+      subscribeNLKalimo: form.nlKalimo,
+      subscribeNLQuillo: form.nlQuillo,
+      subscribeNLMarvane: form.nlMarvane,
+      role: 'ROLE_STUDENT',
+    };
+  }
+}

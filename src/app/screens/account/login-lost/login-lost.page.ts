@@ -1,15 +1,56 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular';
 
+import { AuthService } from '../../../services/auth.service';
+import { AlertService } from '../../../shell/alert.service';
+import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
+import { Screens } from '../../../shell/screens';
 
+/** A lost identifier or password: the service e-mails a reset link to the address given. */
 @Component({
   selector: 'page-login-lost',
-  template: `
-    <app-page-header title="Identifiant ou mot de passe perdu ?" mascot="mascotte_mdp_perdu.svg" [menuButton]="false" />
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './login-lost.page.html',
+  styleUrl: './login-lost.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
+  imports: [ReactiveFormsModule, PageHeaderComponent, IonContent, IonItem, IonInput, IonButton],
 })
-export class LoginLostPage {}
+export class LoginLostPage implements OnInit {
+  private readonly formBuilder = inject(NonNullableFormBuilder);
+  private readonly auth = inject(AuthService);
+  private readonly alerts = inject(AlertService);
+  private readonly navigation = inject(NavigationService);
+
+  protected loginForm!: ReturnType<LoginLostPage['buildForm']>;
+
+  ngOnInit(): void {
+    this.initForm();
+  }
+
+  initForm(): void {
+    this.loginForm = this.buildForm();
+  }
+
+  async doRecoverLogin(): Promise<void> {
+    // Enter in the field submits too, and must not send an empty address
+    if (this.loginForm.invalid) return;
+    try {
+      await this.auth.resetPassword(this.loginForm.controls.email.value);
+    } catch {
+      this.alerts.showToast('Vérifie ton email', true);
+      return;
+    }
+    this.navigation
+      .setRoot(Screens.login)
+      .catch((error: unknown) => console.error('The login screen could not be shown', error));
+    // the same words whether or not the address belongs to an account
+    this.alerts.showToast(
+      'Si l’adresse que tu as saisi correspond à un compte, tu recevras un email pour réinitialiser ton mot de passe',
+    );
+  }
+
+  private buildForm() {
+    return this.formBuilder.group({ email: ['', Validators.required] });
+  }
+}
