@@ -11,7 +11,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   styles: `
     .password-mismatch {
       margin: 4px 0;
-      color: var(--ion-color-danger);
+      /* the danger red, darkened enough for small text to read on white (5.6:1) */
+      color: #c62828;
       font-weight: 600;
     }
   `,
