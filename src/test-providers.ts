@@ -1,15 +1,15 @@
 import { registerLocaleData } from '@angular/common';
 import localeFr from '@angular/common/locales/fr';
 import { LOCALE_ID } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { APP_CONFIG } from './app/services/app-config';
+import { provideIonic } from './app/shell/provide-ionic';
 import { TEST_CONFIG } from './app/testing/test-config';
 
 registerLocaleData(localeFr, 'fr');
 
 export default [
-  provideIonicAngular({ animated: false, useSetInputAPI: true, hardwareBackButton: false }),
+  provideIonic({ animated: false, useSetInputAPI: true, hardwareBackButton: false }),
   { provide: LOCALE_ID, useValue: 'fr-FR' },
   { provide: APP_CONFIG, useValue: TEST_CONFIG },
 ];

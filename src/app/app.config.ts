@@ -2,12 +2,12 @@ import { registerLocaleData } from '@angular/common';
 import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import localeFr from '@angular/common/locales/fr';
 import { EnvironmentProviders, LOCALE_ID, Provider, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { APP_CONFIG, AppConfig } from './services/app-config';
 import { apiEndpointInterceptor } from './services/pipeline/api-endpoint.interceptor';
 import { bearerInterceptor } from './services/pipeline/bearer.interceptor';
 import { tokenInterceptor } from './services/pipeline/token.interceptor';
+import { provideIonic } from './shell/provide-ionic';
 
 registerLocaleData(localeFr, 'fr');
 
@@ -15,7 +15,7 @@ registerLocaleData(localeFr, 'fr');
 export function appProviders(config: AppConfig): (Provider | EnvironmentProviders)[] {
   return [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({
+    provideIonic({
       backButtonText: '',
       swipeBackEnabled: false,
       // Android's back button is handled by the app shell (closing overlays, going back, leaving)

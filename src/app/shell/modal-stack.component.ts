@@ -8,7 +8,7 @@ import {
   viewChild,
   AfterViewInit,
 } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 
 import { NavigationService } from './navigation.service';
 

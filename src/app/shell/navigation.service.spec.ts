@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, AfterViewInit, inject, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 
 import { NavigationService } from './navigation.service';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
 import { APP_CONFIG } from '../../../services/app-config';
 import { ModalStackComponent } from '../../../shell/modal-stack.component';

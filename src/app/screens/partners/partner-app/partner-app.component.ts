@@ -1,5 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { addIcons } from 'ionicons';
 import { logoAppleAppstore, logoGooglePlaystore } from 'ionicons/icons';
