@@ -1,17 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 
 import { MemoryMedium } from '../testing/memory-medium';
-import { LocalStore, StoreKey } from './local-store.service';
+import { CREDENTIALS_OUTLIVE_INSTALL, LocalStore, StoreKey } from './local-store.service';
 import { CredentialMedium, PlainMedium } from './storage/store-media';
 import { WebCredentialMedium } from './storage/web-credential-medium';
 
 type Step = ['write', StoreKey, unknown] | ['remove', StoreKey] | ['clear'] | ['read', StoreKey];
 
-function storeWith(credentials: MemoryMedium | WebCredentialMedium, plain: MemoryMedium): LocalStore {
+function storeWith(
+  credentials: MemoryMedium | WebCredentialMedium,
+  plain: MemoryMedium,
+  outliveInstall = true,
+): LocalStore {
   TestBed.configureTestingModule({
     providers: [
       { provide: CredentialMedium, useValue: credentials },
       { provide: PlainMedium, useValue: plain },
+      { provide: CREDENTIALS_OUTLIVE_INSTALL, useValue: outliveInstall },
     ],
   });
   return TestBed.inject(LocalStore);
@@ -136,6 +141,13 @@ describe('LocalStore', () => {
     TestBed.resetTestingModule();
     const restarted = storeWith(credentials, plain);
     expect(await restarted.read('token')).toBe('after.sign.in');
+  });
+
+  it('leaves credentials alone on the first start where an uninstall removes them anyway', async () => {
+    const credentials = new MemoryMedium();
+    credentials.values.set('token', '"kept.token.value"');
+    const store = storeWith(credentials, new MemoryMedium(), false);
+    expect(await store.read('token')).toBe('kept.token.value');
   });
 
   it('on the web, keeps tokens encrypted: neither localStorage nor IndexedDB holds them as text', async () => {

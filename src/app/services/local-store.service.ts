@@ -1,4 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+
+import { platformName } from './platform/native-platform';
 
 import { CredentialMedium, PlainMedium } from './storage/store-media';
 
@@ -7,6 +9,12 @@ export type StoreKey = 'token' | 'refresh_token' | 'user' | 'activities';
 const CREDENTIALS: readonly StoreKey[] = ['token', 'refresh_token'];
 /** Set once the app has started after an install; the iOS Keychain outlives an uninstall. */
 const INSTALLED_FLAG = 'kalimo_installed';
+
+/** Whether credentials can survive an uninstall and must be forgotten on the first start: only the iOS Keychain keeps them. */
+export const CREDENTIALS_OUTLIVE_INSTALL = new InjectionToken<boolean>('credentials outlive install', {
+  providedIn: 'root',
+  factory: () => platformName() === 'ios',
+});
 
 /**
  * The app's persistent key-value store. Operations run one after another in the order
@@ -22,7 +30,9 @@ export class LocalStore {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor() {
-    void this.enqueue('start-up check', () => this.forgetCredentialsOfAnEarlierInstall());
+    if (inject(CREDENTIALS_OUTLIVE_INSTALL)) {
+      void this.enqueue('start-up check', () => this.forgetCredentialsOfAnEarlierInstall());
+    }
   }
 
   read<T = unknown>(key: StoreKey): Promise<T | null> {
