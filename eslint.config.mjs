@@ -3,7 +3,18 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['www/', '.angular/', 'android/', 'ios/', 'node_modules/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: [
+      'www/',
+      '.angular/',
+      'android/',
+      'ios/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'e2e/.tmp/',
+    ],
+  },
   {
     files: ['src/**/*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],

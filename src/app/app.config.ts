@@ -1,9 +1,13 @@
 import { registerLocaleData } from '@angular/common';
+import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import localeFr from '@angular/common/locales/fr';
 import { EnvironmentProviders, LOCALE_ID, Provider, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { APP_CONFIG, AppConfig } from './services/app-config';
+import { apiEndpointInterceptor } from './services/pipeline/api-endpoint.interceptor';
+import { bearerInterceptor } from './services/pipeline/bearer.interceptor';
+import { tokenInterceptor } from './services/pipeline/token.interceptor';
 
 registerLocaleData(localeFr, 'fr');
 
@@ -20,5 +24,10 @@ export function appProviders(config: AppConfig): (Provider | EnvironmentProvider
     }),
     { provide: LOCALE_ID, useValue: 'fr-FR' },
     { provide: APP_CONFIG, useValue: Object.freeze({ ...config }) },
+    // Every request passes: the XSRF stage (Angular's own, always first), bearer, refresh, service address
+    provideHttpClient(
+      withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
+      withInterceptors([bearerInterceptor, tokenInterceptor, apiEndpointInterceptor]),
+    ),
   ];
 }

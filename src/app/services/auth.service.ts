@@ -1,32 +1,98 @@
-import { Injectable } from '@angular/core';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
 
+import { APP_CONFIG } from './app-config';
+import { clientCredentialHeaders } from './client-credential';
+import { LocalStore } from './local-store.service';
+import { tokenRequestContext } from './pipeline/token-request';
 import { Account } from './records/account';
+import { failureLogText } from './records/failure-log-text';
+import { ServiceFailure } from './records/service-failure';
+import { TokenAnswer, isTokenAnswer } from './records/token-answer';
+import { answerOf } from './service-call';
+
+const JSON_CONTENT = { 'Content-Type': 'application/json; charset=utf-8' };
 
 /** Token endpoint, account creation, password reset and sign-out. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  /** Password grant; stores the token pair. Fails with a ServiceFailure. */
-  login(_identifier: string, _password: string): Promise<void> {
-    return Promise.reject(new Error('not built yet'));
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(LocalStore);
+  private readonly config = inject(APP_CONFIG);
+  private readonly clientCredential = new HttpHeaders(clientCredentialHeaders(this.config));
+
+  /** Password grant; stores the token pair. Fails with a ServiceFailure and then leaves the store as it was. */
+  async login(identifier: string, password: string): Promise<void> {
+    const answer = await this.tokenRequest([
+      ['grant_type', 'password'],
+      ['username', identifier],
+      ['password', password],
+    ]);
+    void this.store.write('token', answer.access_token);
+    if (typeof answer.refresh_token === 'string') void this.store.write('refresh_token', answer.refresh_token);
+    else void this.store.remove('refresh_token'); // a refresh token of an earlier sign-in must not outlive it
   }
 
-  /** Refresh grant; resolves with the new access token. */
-  refresh(): Promise<string> {
-    return Promise.reject(new Error('not built yet'));
+  /**
+   * Refresh grant; resolves with the new access token. The access token is removed first, so
+   * that the refresh request leaves with the client credential alone. After a failure no access
+   * token is stored.
+   */
+  async refresh(): Promise<string> {
+    void this.store.remove('token');
+    const refreshToken = await this.store.read('refresh_token');
+    if (typeof refreshToken !== 'string' || refreshToken === '') {
+      console.error('Pas de refresh_token');
+      throw new ServiceFailure(0, null);
+    }
+    let answer: TokenAnswer;
+    try {
+      answer = await this.tokenRequest([
+        ['grant_type', 'refresh_token'],
+        ['refresh_token', refreshToken],
+      ]);
+    } catch (failure) {
+      console.error(failureLogText(failure, [refreshToken, this.config.clientSecret]));
+      throw failure;
+    }
+    void this.store.write('token', answer.access_token);
+    // Without a new refresh token in the answer, the one sent stays valid (RFC 6749, section 6)
+    if (typeof answer.refresh_token === 'string') void this.store.write('refresh_token', answer.refresh_token);
+    return answer.access_token;
   }
 
   /** Resolves with the answer's body read as JSON. */
-  createAccount(_account: Account): Promise<unknown> {
-    return Promise.reject(new Error('not built yet'));
+  async createAccount(account: Account): Promise<unknown> {
+    const answer = await answerOf(
+      this.http.post('/auth/create-account', account, { headers: JSON_CONTENT, observe: 'response' }),
+    );
+    return answer.body;
   }
 
   /** Resolves with the answer's body read as JSON. */
-  resetPassword(_email: string): Promise<unknown> {
-    return Promise.reject(new Error('not built yet'));
+  async resetPassword(email: string): Promise<unknown> {
+    const answer = await answerOf(
+      this.http.post('/auth/reset-password', { email }, { headers: JSON_CONTENT, observe: 'response' }),
+    );
+    return answer.body;
   }
 
   /** Signs out locally: clears the whole store, sends nothing. */
   logout(): void {
-    throw new Error('not built yet');
+    void this.store.clear();
+  }
+
+  /** Posts the form-encoded pairs, in their order, to the token endpoint; an answer without access token is a failure. */
+  private async tokenRequest(pairs: [string, string][]): Promise<TokenAnswer> {
+    const answer = await answerOf(
+      this.http.post('/oauth/token', new URLSearchParams(pairs).toString(), {
+        headers: this.clientCredential,
+        context: tokenRequestContext(),
+        observe: 'response',
+      }),
+    );
+    // The body is left out: it may hold a refresh token
+    if (!isTokenAnswer(answer.body)) throw new ServiceFailure(answer.status, null);
+    return answer.body;
   }
 }

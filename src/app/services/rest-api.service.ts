@@ -1,39 +1,63 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
 
 import { Activity } from './records/activity';
+import { roleAssignment } from './records/role-assignment';
+import { ServiceFailure } from './records/service-failure';
 import { User } from './records/user';
+import { answerOf } from './service-call';
+
+const JSON_CONTENT = { 'Content-Type': 'application/json; charset=utf-8' };
 
 /** Client of the service's resources under /api/. Every failure is a ServiceFailure. */
 @Injectable({ providedIn: 'root' })
 export class RestApiService {
-  getAuthenticatedUser(): Promise<User> {
-    return Promise.reject(new Error('not built yet'));
+  private readonly http = inject(HttpClient);
+
+  async getAuthenticatedUser(): Promise<User> {
+    return (await answerOf(this.http.get<User>('/api/users/me', { observe: 'response' }))).body as User;
   }
 
-  updateUser(
-    _id: User['id'],
-    _email: string | null | undefined,
-    _subscribeNLKalimo: boolean | null | undefined,
-    _subscribeNLQuillo: boolean | null | undefined,
-    _subscribeNLMarvane: boolean | null | undefined,
+  /** A flag passed as null is sent as null; one passed as undefined (absent from the record) is left out. */
+  async updateUser(
+    id: User['id'],
+    email: string | null | undefined,
+    subscribeNLKalimo: boolean | null | undefined,
+    subscribeNLQuillo: boolean | null | undefined,
+    subscribeNLMarvane: boolean | null | undefined,
   ): Promise<unknown> {
-    return Promise.reject(new Error('not built yet'));
+    const body = { email, subscribeNLKalimo, subscribeNLQuillo, subscribeNLMarvane };
+    return (await answerOf(this.http.patch(`/api/users/${id}`, body, { headers: JSON_CONTENT, observe: 'response' })))
+      .body;
   }
 
-  getActivities(_user: User): Promise<Activity[]> {
-    return Promise.reject(new Error('not built yet'));
+  /**
+   * The journey in the service's order. An answer without `_embedded.activities` fails with a
+   * ServiceFailure carrying the answer's status and body.
+   */
+  async getActivities(user: User): Promise<Activity[]> {
+    const answer = await answerOf(
+      this.http.get(`/api/users/${user.id}/activities?projection=myactivity`, { observe: 'response' }),
+    );
+    const activities = (answer.body as { _embedded?: { activities?: unknown } } | null)?._embedded?.activities;
+    if (!Array.isArray(activities)) throw new ServiceFailure(answer.status, answer.body);
+    return activities as Activity[];
   }
 
-  collaborateActivity(_user: User, _activityId: unknown, _roleId: unknown, _stateName: unknown): Promise<unknown> {
-    return Promise.reject(new Error('not built yet'));
+  /** Posts the role assignment as JSON; the content type is the HTTP client's own for a JSON body. */
+  async collaborateActivity(user: User, activityId: unknown, roleId: unknown, stateName: unknown): Promise<unknown> {
+    const body = roleAssignment(user, activityId, roleId, stateName);
+    return (await answerOf(this.http.post('/api/roleAssignments', body, { observe: 'response' }))).body;
   }
 
   /** Resolves with the export answer; see attestationSent. */
-  sendExport(): Promise<unknown> {
-    return Promise.reject(new Error('not built yet'));
+  async sendExport(): Promise<unknown> {
+    return (await answerOf(this.http.get('/api/sendExport', { observe: 'response' }))).body;
   }
 
-  updatePassword(_oldPassword: string, _password: string): Promise<unknown> {
-    return Promise.reject(new Error('not built yet'));
+  async updatePassword(oldPassword: string, password: string): Promise<unknown> {
+    const body = { oldPassword, password };
+    return (await answerOf(this.http.post('/api/users/password', body, { headers: JSON_CONTENT, observe: 'response' })))
+      .body;
   }
 }

@@ -1,3 +1,5 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
 /** What a caller receives when a service request fails: the HTTP status (0 without an answer) and the error body. */
 export class ServiceFailure extends Error {
   constructor(
@@ -7,5 +9,35 @@ export class ServiceFailure extends Error {
   ) {
     super(`Service request failed with status ${status}`);
     this.name = 'ServiceFailure';
+  }
+}
+
+/** Turns whatever a request failed with into the failure its caller receives. */
+export function asServiceFailure(error: unknown): ServiceFailure {
+  if (error instanceof ServiceFailure) return error;
+  if (error instanceof HttpErrorResponse) return new ServiceFailure(error.status, errorBody(error.error));
+  return new ServiceFailure(0, null);
+}
+
+function errorBody(error: unknown): unknown {
+  // No answer at all (network down, request refused by the browser)
+  if (error instanceof Error || error instanceof Event) return null;
+  if (typeof error === 'string') return parsedWherePossible(error);
+  // A successful status whose body is not JSON: the XHR backend keeps the text beside the parse error
+  if (isParseFailure(error)) return parsedWherePossible(error.text);
+  return error ?? null;
+}
+
+function isParseFailure(error: unknown): error is { error: Error; text: string } {
+  const candidate = error as { error?: unknown; text?: unknown } | null;
+  return candidate?.error instanceof Error && typeof candidate.text === 'string';
+}
+
+function parsedWherePossible(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
   }
 }

@@ -1,0 +1,73 @@
+import { expect, request, test as base } from '@playwright/test';
+
+import { readStandInfo, type StandInfo } from './support/stand';
+
+export interface ActivityWish {
+  name?: string | null;
+  newspaperTitle?: string;
+  publicationNumber?: number | string;
+  /** As the service sends it, such as 2025-11-06T08:15:00Z. */
+  date: string;
+  /** "PENDING", "VALID", or any other text. */
+  state: string;
+}
+
+export interface Student {
+  id: number;
+  email: string;
+  password: string;
+  firstname: string;
+  lastname: string;
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  links: string[];
+}
+
+export interface Code {
+  activityId: number;
+  roleId: number;
+  stateName: string;
+  /** The JSON text that the code holds, as the scanner reads it. */
+  payload: string;
+  label: string;
+}
+
+export interface Stand extends StandInfo {
+  /** A new active student with a unique address, and a journey when asked: a count, or the activities. */
+  createStudent(opts?: { activities?: number | ActivityWish[] }): Promise<Student>;
+  /** The e-mails sent, newest first; only those to `to` when it is given. */
+  outbox(to?: string): Promise<Mail[]>;
+  /** The codes of the seeded activities, one per activity, role and state. */
+  codes(): Promise<Code[]>;
+}
+
+/** Playwright's test with `stand`, the stand-in service shared by the run; the pages open the app. */
+export const test = base.extend<object, { stand: Stand }>({
+  stand: [
+    async ({}, use) => {
+      const info = readStandInfo();
+      const api = await request.newContext({ baseURL: info.apiUrl });
+      const answer = async <T>(response: Awaited<ReturnType<typeof api.get>>): Promise<T> => {
+        if (!response.ok())
+          throw new Error(`${response.url()} answered ${response.status()}: ${await response.text()}`);
+        return (await response.json()) as T;
+      };
+      await use({
+        ...info,
+        createStudent: async (opts = {}) => answer<Student>(await api.post('/dev/students', { data: opts })),
+        outbox: async (to) =>
+          answer<Mail[]>(await api.get('/dev/outbox.json', { params: to === undefined ? {} : { to } })),
+        codes: async () => answer<Code[]>(await api.get('/dev/codes.json')),
+      });
+      await api.dispose();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ stand }, use) => use(stand.appUrl),
+});
+
+export { expect };

@@ -1,0 +1,28 @@
+import { defineConfig } from '@playwright/test';
+
+import { chromiumLaunch, requireChromium } from './e2e/support/chromium';
+
+requireChromium();
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  globalSetup: './e2e/support/global-setup.ts',
+  fullyParallel: true,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  workers: 3,
+  reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  use: {
+    browserName: 'chromium',
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    serviceWorkers: 'block',
+    screenshot: 'only-on-failure',
+    // traces hold request bodies, test passwords among them: only when asked for
+    trace: process.env['KALIMO_E2E_TRACE'] ? 'retain-on-failure' : 'off',
+  },
+  projects: [{ name: 'chromium', use: { launchOptions: chromiumLaunch() } }],
+});

@@ -1,0 +1,39 @@
+import type { IncomingMessage } from 'node:http';
+
+import type { Reply } from './reply.ts';
+
+const METHODS = ['GET', 'POST', 'PATCH'];
+const HEADERS = ['authorization', 'content-type', 'accept', 'x-xsrf-token'];
+
+/** Headers that let an allowed origin read the answer; nothing for any other origin. */
+export function corsHeaders(req: IncomingMessage, allowed: Set<string>): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin || !allowed.has(origin)) return { Vary: 'Origin' };
+  return {
+    Vary: 'Origin',
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Expose-Headers': 'Location, Retry-After, WWW-Authenticate',
+  };
+}
+
+/** The answer to an OPTIONS request: a preflight is granted only for an allowed origin, method and headers. */
+export function preflight(req: IncomingMessage, allowed: Set<string>): Reply {
+  const method = req.headers['access-control-request-method'];
+  if (!method) return { status: 204, headers: { Allow: [...METHODS, 'OPTIONS'].join(', ') } };
+  const origin = req.headers.origin ?? '';
+  const asked = (req.headers['access-control-request-headers'] ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter(Boolean);
+  if (!allowed.has(origin) || !METHODS.includes(method) || asked.some((name) => !HEADERS.includes(name))) {
+    return { status: 403, json: { status: 403, error: 'Forbidden', message: 'Cross-origin request refused' } };
+  }
+  return {
+    status: 204,
+    headers: {
+      'Access-Control-Allow-Methods': METHODS.join(', '),
+      'Access-Control-Allow-Headers': HEADERS.join(', '),
+      'Access-Control-Max-Age': '600',
+    },
+  };
+}

@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { decodeJwt } from 'jose';
+
+import { DEMO } from '../seed.ts';
+import { basic, DEMO_PASSWORD, startTestStandIn, type TestStandIn } from '../test-stand-in.ts';
+
+describe('POST /oauth/token', () => {
+  let stand: TestStandIn;
+  before(async () => {
+    stand = await startTestStandIn({ accessLifetimeSeconds: 60 });
+  });
+  after(() => stand.close());
+
+  it('signs the demo student in with a JWT carrying sub, iat, exp and jti, and a refresh token', async () => {
+    const answer = await stand.token({ grant_type: 'password', username: DEMO.email, password: DEMO_PASSWORD });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('cache-control'), 'no-store');
+    assert.deepEqual(Object.keys(answer.body).sort(), ['access_token', 'expires_in', 'refresh_token', 'token_type']);
+    assert.equal(answer.body.token_type, 'bearer');
+    const claims = decodeJwt(answer.body.access_token);
+    assert.equal(claims.exp! - claims.iat!, 60);
+    assert.equal(answer.body.expires_in, 60);
+    assert.match(String(claims.jti), /^[0-9a-f-]{36}$/);
+    const me = await stand.call('/api/users/me', { token: answer.body.access_token });
+    assert.equal(me.body.id, Number(claims.sub));
+  });
+
+  it('takes the identifier in any letter case', async () => {
+    const answer = await stand.token({
+      grant_type: 'password',
+      username: DEMO.email.toUpperCase(),
+      password: DEMO_PASSWORD,
+    });
+    assert.equal(answer.status, 200);
+  });
+
+  const refusals: Array<[string, () => Promise<Awaited<ReturnType<TestStandIn['call']>>>, number, string]> = [
+    [
+      'no client credential',
+      () => stand.call('/oauth/token', { form: { grant_type: 'password' } }),
+      401,
+      'invalid_client',
+    ],
+    [
+      'a wrong client secret',
+      () => stand.token({ grant_type: 'password' }, basic('jwtclientid', 'Wrong-secret-1')),
+      401,
+      'invalid_client',
+    ],
+    ['a wrong client id', () => stand.token({ grant_type: 'password' }, basic('otherclient')), 401, 'invalid_client'],
+    [
+      'a Basic credential that is not Base64',
+      () => stand.token({ grant_type: 'password' }, 'Basic ###'),
+      401,
+      'invalid_client',
+    ],
+    [
+      'a bearer instead of the client credential',
+      () => stand.token({ grant_type: 'password' }, 'Bearer abc'),
+      401,
+      'invalid_client',
+    ],
+    [
+      'a JSON body',
+      () => stand.call('/oauth/token', { json: { grant_type: 'password' }, headers: { Authorization: basic() } }),
+      400,
+      'invalid_request',
+    ],
+    ['no grant_type', () => stand.token({ username: DEMO.email }), 400, 'invalid_request'],
+    ['an unknown grant', () => stand.token({ grant_type: 'client_credentials' }), 400, 'unsupported_grant_type'],
+    ['no password', () => stand.token({ grant_type: 'password', username: DEMO.email }), 400, 'invalid_request'],
+    [
+      'a repeated parameter',
+      () =>
+        stand.token(
+          new URLSearchParams([
+            ['grant_type', 'password'],
+            ['grant_type', 'refresh_token'],
+          ]) as unknown as Record<string, string>,
+        ),
+      400,
+      'invalid_request',
+    ],
+    ['no refresh_token', () => stand.token({ grant_type: 'refresh_token' }), 400, 'invalid_request'],
+    [
+      'an unknown refresh token',
+      () => stand.token({ grant_type: 'refresh_token', refresh_token: 'nope' }),
+      400,
+      'invalid_grant',
+    ],
+  ];
+  for (const [name, send, status, error] of refusals) {
+    it(`answers ${status} ${error} to ${name}`, async () => {
+      const answer = await send();
+      assert.equal(answer.status, status);
+      assert.equal(answer.body.error, error);
+      if (status === 401) assert.match(answer.headers.get('www-authenticate') ?? '', /^Basic /);
+    });
+  }
+
+  it('answers a wrong password and an unknown identifier alike', async () => {
+    const wrong = await stand.token({ grant_type: 'password', username: DEMO.email, password: 'Wrong-pass-1' });
+    const unknown = await stand.token({
+      grant_type: 'password',
+      username: 'personne@kalimo.example',
+      password: 'Wrong-pass-1',
+    });
+    assert.equal(wrong.status, 400);
+    assert.deepEqual(wrong.body, unknown.body);
+    assert.equal(wrong.body.error, 'invalid_grant');
+  });
+
+  it('refuses an inactive account, even with its password', async () => {
+    const student = await stand.student({ active: false });
+    const answer = await stand.token({ grant_type: 'password', username: student.email, password: student.password });
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.error, 'invalid_grant');
+  });
+});
+
+describe('a client secret with characters that form encoding changes', () => {
+  const secret = 'Sec+ret%20:x=1';
+  let stand: TestStandIn;
+  before(async () => {
+    stand = await startTestStandIn({ clientSecret: secret });
+  });
+  after(() => stand.close());
+
+  for (const [name, sent, status] of [
+    ['is accepted as it is, as the app sends it', secret, 200],
+    ['is accepted form-encoded first, as RFC 6749 puts it', encodeURIComponent(secret), 200],
+    ['is refused with its "+" turned into a space', secret.replace('+', ' '), 401],
+  ] as const) {
+    it(name, async () => {
+      const answer = await stand.token(
+        { grant_type: 'password', username: DEMO.email, password: DEMO_PASSWORD },
+        basic('jwtclientid', sent),
+      );
+      assert.equal(answer.status, status);
+    });
+  }
+});
+
+describe('refresh token rotation', () => {
+  let stand: TestStandIn;
+  before(async () => {
+    stand = await startTestStandIn({ accessLifetimeSeconds: 60 });
+  });
+  after(() => stand.close());
+
+  it('an expired access token is refused, and the refresh grant gives a new pair that works', async () => {
+    const first = await stand.signIn(DEMO.email, DEMO_PASSWORD);
+    stand.advance(61_000);
+    const late = await stand.call('/api/users/me', { token: first.access_token });
+    assert.equal(late.status, 401);
+    assert.equal(late.body.error, 'invalid_token');
+
+    const renewed = await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    assert.equal(renewed.status, 200);
+    assert.notEqual(renewed.body.refresh_token, first.refresh_token);
+    assert.equal((await stand.call('/api/users/me', { token: renewed.body.access_token })).status, 200);
+  });
+
+  it('refuses a refresh token used once already, and then revokes the tokens that came from it', async () => {
+    const first = await stand.signIn(DEMO.email, DEMO_PASSWORD);
+    const second = await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    assert.equal(second.status, 200);
+
+    const replay = await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    assert.equal(replay.status, 400);
+    assert.equal(replay.body.error, 'invalid_grant');
+
+    const heir = await stand.token({ grant_type: 'refresh_token', refresh_token: second.body.refresh_token });
+    assert.equal(heir.status, 400, 'the token issued after the stolen one is revoked too');
+  });
+
+  it('leaves other sign-ins alone when one is revoked', async () => {
+    const mine = await stand.signIn(DEMO.email, DEMO_PASSWORD);
+    const other = await stand.signIn(DEMO.email, DEMO_PASSWORD);
+    await stand.token({ grant_type: 'refresh_token', refresh_token: mine.refresh_token });
+    await stand.token({ grant_type: 'refresh_token', refresh_token: mine.refresh_token });
+    const answer = await stand.token({ grant_type: 'refresh_token', refresh_token: other.refresh_token });
+    assert.equal(answer.status, 200);
+  });
+
+  it('refuses a refresh token past its lifetime', async () => {
+    const pair = await stand.signIn(DEMO.email, DEMO_PASSWORD);
+    stand.advance(31 * 24 * 3600 * 1000);
+    const answer = await stand.token({ grant_type: 'refresh_token', refresh_token: pair.refresh_token });
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.error, 'invalid_grant');
+  });
+});
+
+describe('failed sign-ins', () => {
+  let stand: TestStandIn;
+  before(async () => {
+    stand = await startTestStandIn();
+  });
+  after(() => stand.close());
+
+  const attempt = (username: string, password: string) => stand.token({ grant_type: 'password', username, password });
+
+  it('after 5 failures in a minute, refuses the identifier for the rest of the minute, even with the right password', async () => {
+    const student = await stand.student();
+    for (let i = 0; i < 5; i++) assert.equal((await attempt(student.email, 'Wrong-pass-1')).status, 400);
+
+    const locked = await attempt(student.email, student.password);
+    assert.equal(locked.status, 429);
+    assert.equal(locked.body.error, 'invalid_grant');
+    assert.equal(locked.headers.get('retry-after'), '60');
+
+    const bystander = await stand.student();
+    assert.equal(
+      (await attempt(bystander.email, bystander.password)).status,
+      200,
+      'other identifiers are not held back',
+    );
+
+    stand.advance(60_001);
+    assert.equal((await attempt(student.email, student.password)).status, 200);
+  });
+
+  it('forgets the failures after a successful sign-in', async () => {
+    const student = await stand.student();
+    for (let i = 0; i < 4; i++) await attempt(student.email, 'Wrong-pass-1');
+    assert.equal((await attempt(student.email, student.password)).status, 200);
+    for (let i = 0; i < 4; i++) await attempt(student.email, 'Wrong-pass-1');
+    assert.equal((await attempt(student.email, student.password)).status, 200);
+  });
+
+  it('counts attempts sent in parallel', async () => {
+    const student = await stand.student();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => attempt(student.email, 'Wrong-pass-1')));
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [400, 400, 400, 400, 400, 429, 429, 429]);
+  });
+});

@@ -1,0 +1,53 @@
+import type { DatabaseSync } from 'node:sqlite';
+
+import type { Outbox } from './outbox.ts';
+import type { SignInLimiter } from './sign-in-limiter.ts';
+import type { Tokens } from './tokens.ts';
+
+/** What the stand-in is started with; see settings.ts for the environment variables behind each. */
+export interface StandInSettings {
+  /** A file path, or ':memory:' for a database that lives as long as the process. */
+  database: string;
+  clientId: string;
+  clientSecret: string;
+  accessLifetimeSeconds: number;
+  refreshLifetimeSeconds: number;
+  leewaySeconds: number;
+  /** The key that signs access tokens; a random one when absent, so tokens die with the process. */
+  jwtSecret?: Uint8Array;
+  /** Serves /dev/ (outbox, codes, test students). Never on in a shared deployment. */
+  devPages: boolean;
+  /** Web origins of the app allowed to call the service from a browser. */
+  allowedOrigins: string[];
+  /** The demo student's password; no demo student without it. */
+  demoPassword?: string;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
+  signInAttempts: number;
+  signInWindowMs: number;
+  /** The address at which the e-mailed links reach the service; by default the one it listens on. */
+  publicUrl?: string;
+  /** The clock, in milliseconds; tests move it. */
+  now?: () => number;
+}
+
+export interface Service {
+  readonly db: DatabaseSync;
+  readonly settings: StandInSettings;
+  readonly now: () => number;
+  readonly tokens: Tokens;
+  readonly outbox: Outbox;
+  readonly limiter: SignInLimiter;
+  readonly allowedOrigins: Set<string>;
+  /** Where the service is reached, without a trailing "/". Known once it listens. */
+  publicUrl: string;
+}
+
+export const DEFAULTS = {
+  accessLifetimeSeconds: 15 * 60,
+  refreshLifetimeSeconds: 30 * 24 * 3600,
+  leewaySeconds: 5,
+  bodyLimit: 16 * 1024,
+  signInAttempts: 5,
+  signInWindowMs: 60_000,
+} as const;

@@ -1,0 +1,297 @@
+import { HttpClient, HttpHeaders, HttpRequest } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { firstValueFrom } from 'rxjs';
+
+import {
+  fakeJwt,
+  leaving,
+  leavingOne,
+  onService,
+  settle,
+  setUpServiceAccess,
+  verifyAndReset,
+} from '../../testing/service-access';
+import { LocalStore } from '../local-store.service';
+import { ServiceFailure } from '../records/service-failure';
+import { RestApiService } from '../rest-api.service';
+import { ApiEndpointInterceptor } from './api-endpoint.interceptor';
+import { BearerInterceptor } from './bearer.interceptor';
+import { TokenInterceptor } from './token.interceptor';
+
+const BASIC = 'Basic ' + btoa('jwtclientid:testsecret0014');
+const isRefresh = (req: HttpRequest<unknown>) => req.url === onService('/oauth/token');
+
+describe('request pipeline', () => {
+  let http: HttpTestingController;
+  let store: LocalStore;
+  let client: HttpClient;
+  let api: RestApiService;
+
+  beforeEach(() => {
+    ({ http, store } = setUpServiceAccess());
+    client = TestBed.inject(HttpClient);
+    api = TestBed.inject(RestApiService);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT';
+    verifyAndReset(http);
+  });
+
+  function storeTokens(token: unknown, refreshToken: string | null = 'refresh-r1') {
+    void store.write('token', token);
+    if (refreshToken !== null) void store.write('refresh_token', refreshToken);
+  }
+
+  it('runs the XSRF, bearer, refresh and service-address stages in this order', async () => {
+    const seen: string[] = [];
+    const record = (stage: string, prototype: { intercept: (...args: any[]) => any }) => {
+      const original = prototype.intercept;
+      vi.spyOn(prototype, 'intercept').mockImplementation(function (this: unknown, req: HttpRequest<unknown>, next) {
+        if (!req.url.includes('/oauth/token')) {
+          seen.push(
+            `${stage} ${req.url} xsrf=${req.headers.get('X-XSRF-TOKEN')} auth=${req.headers.get('Authorization')}`,
+          );
+        }
+        return original.call(this, req, next);
+      });
+    };
+    record('bearer', BearerInterceptor.prototype);
+    record('refresh', TokenInterceptor.prototype);
+    record('address', ApiEndpointInterceptor.prototype);
+    document.cookie = 'XSRF-TOKEN=xsrf-cookie-value';
+    const expired = fakeJwt(-60);
+    storeTokens(expired);
+
+    const done = api.updatePassword('ancien', 'Nouveau1!');
+    (await leavingOne(http, isRefresh)).flush({ access_token: 'renewed.access.token', refresh_token: 'refresh-r2' });
+    const sent = await leavingOne(http, onService('/api/users/password'));
+    sent.flush({});
+    await done;
+
+    expect(seen).toEqual([
+      // the XSRF stage ran before the bearer stage saw the request
+      'bearer /api/users/password xsrf=xsrf-cookie-value auth=null',
+      // the bearer stage ran before the refresh stage
+      `refresh /api/users/password xsrf=xsrf-cookie-value auth=Bearer ${expired}`,
+      // the refresh stage ran before the service address was put in front
+      'address /api/users/password xsrf=xsrf-cookie-value auth=Bearer renewed.access.token',
+    ]);
+    expect(sent.request.headers.get('X-XSRF-TOKEN')).toBe('xsrf-cookie-value');
+  });
+
+  describe('bearer stage and the hosts that may receive the token', () => {
+    it.each([
+      ['a path of the service', '/api/users/me', onService('/api/users/me'), true],
+      ['the whitelisted host and port', 'https://10.0.0.12:8443/files/a', 'https://10.0.0.12:8443/files/a', true],
+      ['the whitelisted host and port over http', 'http://10.0.0.12:8443/x', 'http://10.0.0.12:8443/x', true],
+      ['the whitelisted host on another port', 'https://10.0.0.12:8444/x', 'https://10.0.0.12:8444/x', false],
+      ['the whitelisted host on its default port', 'https://10.0.0.12/x', 'https://10.0.0.12/x', false],
+      ['a foreign host', 'https://tracker.example/collect', 'https://tracker.example/collect', false],
+      ['a path without leading slash', 'api.evil.example/x', onService('api.evil.example/x'), false],
+      ['a path that names a host with //', '//evil.example/x', onService('//evil.example/x'), false],
+      ['a path with user info', '@evil.example/x', onService('@evil.example/x'), false],
+    ])('%s', async (_case, url, reaching, carriesToken) => {
+      const token = fakeJwt(3600);
+      storeTokens(token);
+      const done = firstValueFrom(client.get(url));
+      const sent = await leavingOne(http, reaching);
+      expect(sent.request.headers.get('Authorization')).toBe(carriesToken ? `Bearer ${token}` : null);
+      sent.flush({});
+      await done;
+
+      // behind an expired token, only a request that may carry the token is held for a refresh and gets the new one
+      storeTokens(fakeJwt(-60));
+      const again = firstValueFrom(client.get(url));
+      if (carriesToken) {
+        (await leavingOne(http, isRefresh)).flush({ access_token: 'renewed.access.token', refresh_token: 'r2' });
+      }
+      const resent = await leavingOne(http, reaching);
+      expect(resent.request.headers.get('Authorization')).toBe(carriesToken ? 'Bearer renewed.access.token' : null);
+      resent.flush({});
+      await again;
+    });
+
+    it('replaces an Authorization header of the caller while a token is stored, and adds nothing without one', async () => {
+      const token = fakeJwt(3600);
+      const headers = new HttpHeaders({
+        Authorization: 'Basic abc',
+        'Content-Type': 'application/json; charset=utf-8',
+      });
+
+      void firstValueFrom(client.post('/api/one', {}, { headers }));
+      const without = await leavingOne(http, onService('/api/one'));
+      expect(without.request.headers.get('Authorization')).toBe('Basic abc');
+
+      storeTokens(token);
+      void firstValueFrom(client.post('/api/two', {}, { headers }));
+      const withToken = await leavingOne(http, onService('/api/two'));
+      expect(withToken.request.headers.get('Authorization')).toBe(`Bearer ${token}`);
+      expect(withToken.request.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
+      without.flush({});
+      withToken.flush({});
+    });
+  });
+
+  describe('refresh stage', () => {
+    it.each<[string, () => unknown, boolean]>([
+      ['expired a second ago', () => fakeJwt(-1), true],
+      ['expiring this very second', () => fakeJwt(0), true],
+      ['valid for one more second', () => fakeJwt(1), false],
+      ['without exp claim', () => fakeJwt(undefined), false],
+      ['not a JWT', () => 'opaque-token', true],
+      ['three parts that are no JSON', () => 'a.b.c', true],
+      ['not a text', () => 42, true],
+    ])('a stored token %s: refresh is %s', async (_case, token, refreshes) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-01T10:00:00Z'));
+      storeTokens(token());
+      const checked = TestBed.inject(TokenInterceptor).checkToken();
+      if (refreshes) {
+        // checkToken waits for the refresh it started and gives its new token
+        (await leavingOne(http, isRefresh)).flush({ access_token: 'renewed.access.token', refresh_token: 'r2' });
+        expect(await checked).toBe('renewed.access.token');
+      } else {
+        expect(await checked).toBeNull();
+        await settle();
+      }
+    });
+
+    it('gives nothing when no token is stored: the request leaves without bearer', async () => {
+      const done = api.getAuthenticatedUser();
+      const sent = await leavingOne(http, onService('/api/users/me'));
+      expect(sent.request.headers.has('Authorization')).toBe(false);
+      sent.flush({ id: 1 });
+      expect(await done).toEqual({ id: 1 });
+    });
+
+    it('sends the refresh first, with the client credential only, then the request with the new token and its own headers', async () => {
+      storeTokens(fakeJwt(-60));
+      const done = api.updateUser(42, 'zoe@college.test', true, false, false);
+
+      const refresh = await leavingOne(http, isRefresh);
+      expect(refresh.request.method).toBe('POST');
+      expect(refresh.request.headers.get('Authorization')).toBe(BASIC);
+      expect(refresh.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded; charset=utf-8');
+      expect(refresh.request.body).toBe('grant_type=refresh_token&refresh_token=refresh-r1');
+      http.expectNone(onService('/api/users/42'));
+      refresh.flush({ access_token: 'renewed.access.token', refresh_token: 'refresh-r2', token_type: 'bearer' });
+
+      const sent = await leavingOne(http, onService('/api/users/42'));
+      expect(sent.request.method).toBe('PATCH');
+      expect(sent.request.headers.get('Authorization')).toBe('Bearer renewed.access.token');
+      expect(sent.request.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
+      expect(sent.request.serializeBody()).toBe(
+        '{"email":"zoe@college.test","subscribeNLKalimo":true,"subscribeNLQuillo":false,"subscribeNLMarvane":false}',
+      );
+      sent.flush({ id: 42 });
+      await done;
+      expect(await store.read('token')).toBe('renewed.access.token');
+      expect(await store.read('refresh_token')).toBe('refresh-r2');
+    });
+
+    it('makes one refresh for many requests that find the expired token, and each leaves with the new token and its own headers', async () => {
+      storeTokens(fakeJwt(-60));
+      const calls = Array.from({ length: 20 }, (_, i) =>
+        firstValueFrom(client.get(`/api/item/${i}`, { headers: { 'X-Item': String(i) } })),
+      );
+
+      const [refresh] = await leaving(http, isRefresh, 1);
+      http.expectNone((req) => req.url.includes('/api/item/'));
+      refresh.flush({ access_token: 'renewed.access.token', refresh_token: 'refresh-r2' });
+
+      const sent = await leaving(http, (req) => req.url.includes('/api/item/'), 20);
+      for (const req of sent) {
+        const item = req.request.url.split('/').pop();
+        expect(req.request.headers.get('X-Item')).toBe(item);
+        expect(req.request.headers.get('Authorization')).toBe('Bearer renewed.access.token');
+        req.flush({ item });
+      }
+      expect((await Promise.all(calls)).map((answer) => (answer as { item: string }).item)).toEqual(
+        Array.from({ length: 20 }, (_, i) => String(i)),
+      );
+    });
+
+    it('holds a request made while a refresh runs until the new token is there', async () => {
+      storeTokens(fakeJwt(-60));
+      const first = api.sendExport();
+      const refresh = await leavingOne(http, isRefresh);
+
+      // "token" is removed by now: without waiting, this request would leave with no credential
+      const second = api.getAuthenticatedUser();
+      await settle();
+      http.expectNone(onService('/api/users/me'));
+      refresh.flush({ access_token: 'renewed.access.token', refresh_token: 'refresh-r2' });
+
+      for (const path of ['/api/sendExport', '/api/users/me']) {
+        const sent = await leavingOne(http, onService(path));
+        expect(sent.request.headers.get('Authorization')).toBe('Bearer renewed.access.token');
+        sent.flush({});
+      }
+      await Promise.all([first, second]);
+    });
+
+    it('fails every waiting request with the refresh failure and leaves no access token', async () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      storeTokens(fakeJwt(-60), 'refresh-r1-secret');
+      const calls = [api.sendExport(), api.getActivities({ id: 7 }), api.updatePassword('a', 'b')];
+      const outcomes = Promise.allSettled(calls);
+
+      (await leavingOne(http, isRefresh)).flush(
+        { error: 'invalid_grant', error_description: 'Invalid refresh token: refresh-r1-secret' },
+        { status: 400, statusText: 'Bad Request' },
+      );
+
+      for (const outcome of await outcomes) {
+        expect(outcome.status).toBe('rejected');
+        const failure = (outcome as PromiseRejectedResult).reason as ServiceFailure;
+        expect(failure).toBeInstanceOf(ServiceFailure);
+        expect(failure.status).toBe(400);
+        expect((failure.body as { error: string }).error).toBe('invalid_grant');
+      }
+      expect(await store.read('token')).toBeNull();
+      expect(await store.read('refresh_token')).toBe('refresh-r1-secret');
+      expect(log).toHaveBeenCalledTimes(1);
+      const line = String(log.mock.calls[0][0]);
+      expect(JSON.parse(line)).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+      expect(line).not.toContain('refresh-r1-secret');
+      expect(line).not.toContain('testsecret0014');
+
+      // later requests go without bearer credential and without another refresh
+      const later = api.getAuthenticatedUser();
+      const sent = await leavingOne(http, onService('/api/users/me'));
+      expect(sent.request.headers.has('Authorization')).toBe(false);
+      sent.flush({}, { status: 401, statusText: 'Unauthorized' });
+      await expect(later).rejects.toMatchObject({ status: 401 });
+    });
+
+    it('fails the request when no refresh token is stored, after the log line, sending nothing', async () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      storeTokens(fakeJwt(-60), null);
+      await expect(api.getAuthenticatedUser()).rejects.toEqual(new ServiceFailure(0, null));
+      expect(log.mock.calls).toEqual([['Pas de refresh_token']]);
+      expect(await store.read('token')).toBeNull();
+    });
+  });
+
+  describe('service address stage', () => {
+    it.each([
+      ['/oauth/token', 'https://api.kalimo.test/oauth/token'],
+      [
+        '/api/users/42/activities?projection=myactivity',
+        'https://api.kalimo.test/api/users/42/activities?projection=myactivity',
+      ],
+      ['/api/users/x y', 'https://api.kalimo.test/api/users/x y'],
+      ['https://10.0.0.12:8443/files', 'https://10.0.0.12:8443/files'],
+    ])('%s reaches %s', async (path, reaching) => {
+      void firstValueFrom(client.post(path, 'a=1'));
+      const sent = await leavingOne(http, reaching);
+      expect(sent.request.body).toBe('a=1');
+      sent.flush({});
+    });
+  });
+});

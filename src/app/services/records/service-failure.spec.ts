@@ -1,0 +1,30 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+import { ServiceFailure, asServiceFailure } from './service-failure';
+
+describe('asServiceFailure', () => {
+  const answer = (status: number, error: unknown) => new HttpErrorResponse({ status, error, url: '/x' });
+
+  it.each<[string, unknown, number, unknown]>([
+    ['a parsed JSON error body', answer(403, { message: 'Forbidden' }), 403, { message: 'Forbidden' }],
+    ['a text error body', answer(500, 'Internal error'), 500, 'Internal error'],
+    ['a JSON error body left as text', answer(400, '{"error":"invalid_grant"}'), 400, { error: 'invalid_grant' }],
+    ['a success whose body is no JSON (fetch)', answer(200, new SyntaxError('Unexpected token')), 200, null],
+    [
+      'a success whose body is no JSON (XHR)',
+      answer(200, { error: new SyntaxError('x'), text: '<html>' }),
+      200,
+      '<html>',
+    ],
+    ['no answer (XHR)', answer(0, new ProgressEvent('error')), 0, null],
+    ['no answer (fetch)', answer(0, new TypeError('Failed to fetch')), 0, null],
+    ['something else thrown', new TypeError('boom'), 0, null],
+  ])('%s', (_case, error, status, body) => {
+    expect(asServiceFailure(error)).toEqual(new ServiceFailure(status, body));
+  });
+
+  it('passes a ServiceFailure on as it is', () => {
+    const failure = new ServiceFailure(401, { error: 'invalid_token' });
+    expect(asServiceFailure(failure)).toBe(failure);
+  });
+});
