@@ -9,7 +9,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.goto('/');
   await page.getByLabel('Identifiant').fill(email);
   await page.getByLabel('Mot de passe').fill(password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.getByRole('button', { name: 'Connexion', exact: true }).click();
 }
 
 const journey = (page: Page) => page.getByRole('list', { name: 'Mon parcours' });
@@ -91,9 +91,9 @@ test.describe('the journey', () => {
 
     await context.setOffline(false);
     await openFromMenu(page, 'Déconnexion');
-    await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
     await expect.poll(() => storeContents(page)).toEqual({ plain: [], credentials: 0 });
   });
 
@@ -103,7 +103,7 @@ test.describe('the journey', () => {
     await expect(page.getByText(WRONG)).toBeVisible();
     await expect(page.getByLabel('Mot de passe')).toHaveValue('');
     await expect(page.getByLabel('Identifiant')).toHaveValue(student.email);
-    await expect(page.getByRole('button', { name: 'Connexion' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeDisabled();
     await expect.poll(() => storeContents(page)).toEqual({ plain: [], credentials: 0 });
   });
 });
