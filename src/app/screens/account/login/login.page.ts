@@ -15,7 +15,7 @@ import { Screens } from '../../../shell/screens';
 type LoginForm = FormGroup<{ login: FormControl<string>; password: FormControl<string> }>;
 
 /** After a failed sign-in, the password is emptied and the submitted identifier put back after this delay. */
-export const RESTORE_DELAY_MS = 1200;
+const RESTORE_DELAY_MS = 1200;
 
 @Component({
   selector: 'page-login',

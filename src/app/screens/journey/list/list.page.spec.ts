@@ -75,13 +75,9 @@ async function openJourney({ stored = { user: USER }, connection = 'wifi', fetch
     navigation,
     fixture,
     page: fixture.componentInstance,
-    headings: () => all('ion-card-title').map(text),
-    dates: () => all('ion-card-content').map(text),
-    marks: () =>
-      all('ion-card').map((card) => {
-        const icon = card.querySelector('ion-icon');
-        return icon ? [icon.getAttribute('name'), icon.getAttribute('color'), icon.getAttribute('aria-label')] : null;
-      }),
+    headings: () => all('.activity h2').map(text),
+    dates: () => all('.activity p').map(text),
+    marks: () => all('.activity').map((card) => card.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null),
     emptyBlock: () => element.querySelector('.empty-journey'),
     mascot: () => element.querySelector('img.page-mascot')?.getAttribute('src') ?? null,
     fabs: () => all('ion-fab-button').map(accessibleName),
@@ -121,13 +117,7 @@ describe('ListPage', () => {
     const none = { name: 'Reportage', date: '2022-01-01' };
     const screen = await openJourney({ fetched: [march, january, february, other, none] });
 
-    expect(screen.marks()).toEqual([
-      ['time', 'primary', 'En attente de validation'],
-      null,
-      ['checkmark', 'secondary', 'Validée'],
-      null,
-      null,
-    ]);
+    expect(screen.marks()).toEqual(['En attente de validation', null, 'Validée', null, null]);
   });
 
   it('renders every card of a journey with odd values', async () => {
@@ -140,6 +130,21 @@ describe('ListPage', () => {
     const screen = await openJourney({ fetched: odd });
     expect(screen.headings()).toEqual(['n°', 'Sans date', 'n°', 'Objet']);
     expect(screen.dates()).toEqual(['un jour', '', '', '[object Object]']);
+  });
+
+  it('draws a long journey a screenful at a time, each card telling its place in the whole', async () => {
+    const long = Array.from({ length: 500 }, (_, i) => ({
+      name: `Atelier ${i}`,
+      date: 1_700_000_000_000 - i * 86_400_000,
+    }));
+    const screen = await openJourney({ fetched: long });
+    const slots = [...(screen.fixture.nativeElement as HTMLElement).querySelectorAll('li')];
+
+    expect(screen.headings().slice(0, 2)).toEqual(['Atelier 0', 'Atelier 1']);
+    expect(slots.length).toBeLessThan(50);
+    expect(slots.map((li) => li.getAttribute('aria-posinset')).slice(0, 2)).toEqual(['1', '2']);
+    expect(new Set(slots.map((li) => li.getAttribute('aria-setsize')))).toEqual(new Set(['500']));
+    expect(await screen.storedActivities()).toHaveLength(500);
   });
 
   it('shows the empty-journey block for an empty journey, without mascot or download', async () => {

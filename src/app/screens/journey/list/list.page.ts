@@ -1,9 +1,15 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -24,8 +30,10 @@ import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
 import { activityHeading } from './activity-heading';
+import { CardHeights, CardSlotDirective } from './card-heights';
 import { JourneyDatePipe } from './journey-date.pipe';
 import { JourneyEntry, sortNewestFirst } from './journey-order';
+import { Viewport, visibleRange } from './visible-range';
 
 /** What ends the pull-to-refresh indicator. */
 export interface RefreshIndicator {
@@ -37,16 +45,14 @@ export interface RefreshIndicator {
   templateUrl: './list.page.html',
   styleUrl: './list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CardHeights],
   imports: [
     PageHeaderComponent,
+    CardSlotDirective,
     JourneyDatePipe,
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
     IonIcon,
     IonButton,
     IonFab,
@@ -59,25 +65,52 @@ export class ListPage implements AfterViewInit {
   private readonly network = inject(NetworkFacility);
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
+  private readonly heights = inject(CardHeights);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild.required(IonContent);
+  private readonly journeyList = viewChild<ElementRef<HTMLElement>>('journeyList');
 
   // undefined until a load delivers a list, which the screen shows differently from an empty journey
   protected readonly activities = signal<JourneyEntry[] | undefined>(undefined);
   protected readonly hasActivities = computed(() => (this.activities()?.length ?? 0) > 0);
+
+  // Only the cards in sight, and a margin around them, are drawn; the list's padding stands
+  // for the others. Long journeys then cost no more to show or scroll than short ones.
+  private readonly viewport = signal<Viewport | undefined>(undefined);
+  private readonly offsets = computed(() => this.heights.offsets(this.activities()?.length ?? 0));
+  protected readonly drawn = computed(() => {
+    const list = this.activities() ?? [];
+    const offsets = this.offsets();
+    const [start, end] = visibleRange(offsets, this.viewport());
+    return {
+      before: offsets[start],
+      after: offsets[list.length] - offsets[end],
+      cards: list.slice(start, end).map((activity, i) => ({ activity, index: start + i })),
+    };
+  });
+  /** Asks for the viewport to be measured again at the next frame; set up once the scrolling element is known. */
+  private remeasure: () => void = () => undefined;
+
   protected readonly heading = activityHeading;
+  // the marks are drawn by CSS from the icons' pictures, lighter than an icon component per card
+  protected readonly pendingIcon = `url("${time}")`;
+  protected readonly validIcon = `url("${checkmark}")`;
+
   /** Settles when the initial load has shown what it could; for tests and diagnostics. */
   loaded: Promise<void> = Promise.resolve();
 
   constructor() {
-    addIcons({ add, caretDown, checkmark, download, time });
+    addIcons({ add, caretDown, download });
   }
 
   ngAfterViewInit(): void {
     this.loaded = this.loadJourney();
+    void this.followScrolling();
   }
 
   async doRefresh(refresher: RefreshIndicator): Promise<void> {
     const list = await this.refreshedJourney();
-    if (list) this.activities.set(list);
+    if (list) this.show(list);
     void refresher.complete();
     if (list) void this.store.write('activities', list);
   }
@@ -102,14 +135,53 @@ export class ListPage implements AfterViewInit {
     if (!(await this.online())) {
       const stored = await this.store.read<unknown>('activities');
       // shown as stored: it was sorted before it was written
-      if (Array.isArray(stored)) this.activities.set(stored as JourneyEntry[]);
+      if (Array.isArray(stored)) this.show(stored as JourneyEntry[]);
       return;
     }
     if (user === null) return;
     const list = await this.fetchJourney(user);
     if (!list) return;
-    this.activities.set(list);
+    this.show(list);
     void this.store.write('activities', list);
+  }
+
+  private show(list: JourneyEntry[]): void {
+    this.heights.reset(list.length);
+    this.activities.set(list);
+    this.remeasure();
+  }
+
+  /** Keeps `viewport` up to date with the scrolling and the size of the screen, once per frame at most. */
+  private async followScrolling(): Promise<void> {
+    let scroller: HTMLElement;
+    try {
+      scroller = await this.content().getScrollElement();
+    } catch {
+      return; // without it the first cards stay drawn, which is all a screen shows before scrolling
+    }
+    if (this.destroyRef.destroyed) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const list = this.journeyList()?.nativeElement;
+      if (!list) return;
+      const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      const height = scroller.clientHeight;
+      const current = this.viewport();
+      if (current?.top !== top || current.height !== height) this.viewport.set({ top, height });
+    };
+    const remeasure = () => {
+      frame ||= requestAnimationFrame(measure);
+    };
+    scroller.addEventListener('scroll', remeasure, { passive: true });
+    window.addEventListener('resize', remeasure, { passive: true });
+    this.destroyRef.onDestroy(() => {
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', remeasure);
+      window.removeEventListener('resize', remeasure);
+    });
+    this.remeasure = remeasure;
+    remeasure();
   }
 
   private async refreshedJourney(): Promise<JourneyEntry[] | undefined> {
