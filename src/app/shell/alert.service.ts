@@ -1,22 +1,27 @@
 import { Injectable } from '@angular/core';
 
 import type { AlertButton, ToastButton } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 interface Overlay extends HTMLElement {
   present(): Promise<void>;
 }
 
-/**
- * The one way screens tell the student what happened. The toast and alert elements are
- * loaded on the first notice, which keeps their code out of the start-up bundle.
- */
+type Definition = () => Promise<{ defineCustomElement(): void }>;
+
+// Toasts are part of the start-up code, since some tell that the network is gone. The alert
+// loads after start-up (see preload), which keeps it out of the first download.
+const toastDefinition: Definition = async () => ({ defineCustomElement: defineToast });
+const alertDefinition: Definition = () => import('@ionic/core/components/ion-alert.js');
+
+/** The one way screens tell the student what happened. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   showToast(message: string, showCloseButton = false): void {
     const buttons: ToastButton[] = showCloseButton ? [{ text: 'Ok', role: 'cancel' }] : [];
     void this.present(
       'ion-toast',
-      () => import('@ionic/core/components/ion-toast.js'),
+      toastDefinition,
       { message, duration: 5000, position: 'top', buttons },
       'ionToastDidDismiss',
     );
@@ -26,18 +31,22 @@ export class AlertService {
     const buttons: AlertButton[] = [{ text: buttonText }];
     void this.present(
       'ion-alert',
-      () => import('@ionic/core/components/ion-alert.js'),
+      alertDefinition,
       { header: title, subHeader: subTitle, buttons },
       'ionAlertDidDismiss',
     );
   }
 
-  private async present(
-    tag: string,
-    load: () => Promise<{ defineCustomElement(): void }>,
-    properties: object,
-    dismissedEvent: string,
-  ): Promise<void> {
+  /** Fetches the alert's code ahead of need, so that it shows without a network later. */
+  async preload(): Promise<void> {
+    try {
+      await alertDefinition();
+    } catch (error) {
+      console.error('The alert could not be loaded ahead of need', error);
+    }
+  }
+
+  private async present(tag: string, load: Definition, properties: object, dismissedEvent: string): Promise<void> {
     try {
       (await load()).defineCustomElement();
       const overlay = Object.assign(document.createElement(tag), properties) as Overlay;

@@ -17,6 +17,7 @@ import { LocalStore } from '../services/local-store.service';
 import { BackButtonFacility } from '../services/platform/back-button';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
+import { AlertService } from './alert.service';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
@@ -37,6 +38,7 @@ export class AppComponent implements AfterViewInit {
   private readonly backButton = inject(BackButtonFacility);
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(NavigationService);
+  private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
   private readonly nav = viewChild.required(IonNav);
