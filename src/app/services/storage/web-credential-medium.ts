@@ -29,6 +29,12 @@ export class WebCredentialMedium extends KeyValueMedium {
   private database?: Promise<IDBDatabase>;
   private masterKey?: Promise<CryptoKey>;
 
+  constructor() {
+    super();
+    // start opening the database while the app boots; start-up's first read needs it
+    this.open().catch(() => undefined); // a failure shows again, and is retried, at the first operation
+  }
+
   async get(key: string): Promise<string | null> {
     const sealed = await this.run<Sealed | undefined>(SECRETS, 'readonly', (store) => store.get(key));
     if (!sealed) return null;
