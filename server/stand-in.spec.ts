@@ -235,7 +235,11 @@ describe('bad input', () => {
     const body = fc.oneof(
       fc.json().map((json) => Buffer.from(json)),
       accountish.map((value) => Buffer.from(JSON.stringify(value))),
-      accountish.map((value) => Buffer.from(new URLSearchParams(value as Record<string, string>).toString())),
+      accountish.map((value) => {
+        // a form carries texts only; other JSON values go as their JSON text
+        const pairs = Object.entries(value).map(([key, v]) => [key, typeof v === 'string' ? v : JSON.stringify(v)]);
+        return Buffer.from(new URLSearchParams(pairs).toString());
+      }),
       fc.uint8Array({ maxLength: 300 }).map((bytes) => Buffer.from(bytes)),
       fc.string().map((value) => Buffer.from(value)),
     );
