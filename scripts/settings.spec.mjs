@@ -1,11 +1,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 
+import { randomSecret } from './dev-settings.mjs';
 import { parseEnvFile, resolveSettings, SETTINGS } from './settings.mjs';
+
+// made afresh for each run, so that no credential is written in the tests
+const SECRET = randomSecret();
 
 const valid = {
   KALIMO_API_ENDPOINT: 'https://api.kalimo.example',
-  KALIMO_CLIENT_SECRET: 'abcdefghij1234',
+  KALIMO_CLIENT_SECRET: SECRET,
   KALIMO_BEARER_WHITELIST: '10.0.0.12:8443',
   KALIMO_PUBLISHER_URL: 'https://www.editions.example/',
   KALIMO_PRIVACY_POLICY_URL: 'https://www.editions.example/confidentialite.pdf',
@@ -33,8 +37,12 @@ const cases = [
   ['trailing slash', { KALIMO_API_ENDPOINT: 'https://api.kalimo.example/' }, /KALIMO_API_ENDPOINT must be an origin/],
   ['a path', { KALIMO_API_ENDPOINT: 'https://api.kalimo.example/v1' }, /KALIMO_API_ENDPOINT must be an origin/],
   ['port out of range', { KALIMO_API_ENDPOINT: 'https://api.kalimo.example:70000' }, /port above 65535/],
-  ['secret of 13 characters', { KALIMO_CLIENT_SECRET: 'abcdefghij123' }, /KALIMO_CLIENT_SECRET must be exactly 14/],
-  ['secret with a space', { KALIMO_CLIENT_SECRET: 'abcdefg ij1234' }, /KALIMO_CLIENT_SECRET must be exactly 14/],
+  ['secret of 13 characters', { KALIMO_CLIENT_SECRET: SECRET.slice(0, 13) }, /KALIMO_CLIENT_SECRET must be exactly 14/],
+  [
+    'secret with a space',
+    { KALIMO_CLIENT_SECRET: `${SECRET.slice(0, 7)} ${SECRET.slice(8)}` },
+    /KALIMO_CLIENT_SECRET must be exactly 14/,
+  ],
   ['client id with a colon', { KALIMO_CLIENT_ID: 'jwt:client' }, /KALIMO_CLIENT_ID/],
   ['whitelist without port', { KALIMO_BEARER_WHITELIST: '10.0.0.12' }, /KALIMO_BEARER_WHITELIST must be host:port/],
   [
@@ -66,10 +74,11 @@ test('http is accepted on the loopback hosts', () => {
 });
 
 test('every missing setting gets its own line, and a bad secret is never quoted', () => {
-  const { errors } = resolveSettings({ KALIMO_CLIENT_SECRET: 'short-secret' });
+  const tooShort = SECRET.slice(0, 12);
+  const { errors } = resolveSettings({ KALIMO_CLIENT_SECRET: tooShort });
   assert.equal(errors.length, SETTINGS.length - 1); // the client id has a default
   const secretLine = errors.find((line) => line.startsWith('KALIMO_CLIENT_SECRET'));
-  assert.ok(secretLine && !secretLine.includes('short-secret'));
+  assert.ok(secretLine && !secretLine.includes(tooShort));
 });
 
 test('.env lines: comments, quotes, export and blank lines', () => {

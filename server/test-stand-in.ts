@@ -1,8 +1,11 @@
 // A stand-in on a random loopback port for the server's own tests, with a clock the test moves.
+import { randomSecret } from '../scripts/dev-settings.mjs';
+import { generatePassword } from './passwords.ts';
 import { createStandIn, type StandInSettings } from './stand-in.ts';
 
-export const CLIENT_SECRET = 'Test-secret-14';
-export const DEMO_PASSWORD = 'Demo-pass-2024';
+// made afresh for each run, so that no credential is ever written in the tests
+export const CLIENT_SECRET = randomSecret();
+export const DEMO_PASSWORD = generatePassword();
 export const APP_ORIGIN = 'http://app.kalimo.test';
 
 export interface Answer {

@@ -2,11 +2,14 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { fakeJwt, leavingOne, onService, settle, setUpServiceAccess, verifyAndReset } from '../testing/service-access';
+import { TEST_CONFIG } from '../testing/test-config';
 import { AuthService } from './auth.service';
 import { LocalStore, StoreKey } from './local-store.service';
 import { Account } from './records/account';
 import { ServiceFailure } from './records/service-failure';
 import { RestApiService } from './rest-api.service';
+
+const TEST_BASIC = 'Basic ' + btoa(`jwtclientid:${TEST_CONFIG.clientSecret}`);
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -55,7 +58,7 @@ describe('AuthService', () => {
         password,
       });
       expect(sent.request.headers.get('Content-Type')).toBe(FORM);
-      expect(sent.request.headers.get('Authorization')).toBe('Basic and0Y2xpZW50aWQ6dGVzdHNlY3JldDAwMTQ=');
+      expect(sent.request.headers.get('Authorization')).toBe(TEST_BASIC);
       sent.flush({ access_token: 'new.access.token', refresh_token: 'refresh-1', token_type: 'bearer' });
       await expect(done).resolves.toBeUndefined();
       expect(await storeContents(store)).toEqual({
@@ -67,7 +70,7 @@ describe('AuthService', () => {
     });
 
     it.each([
-      ['ASCII, one padding character', 'testsecret0014', 'and0Y2xpZW50aWQ6dGVzdHNlY3JldDAwMTQ='],
+      ['ASCII, one padding character', 'abcdefghijklmn', 'and0Y2xpZW50aWQ6YWJjZGVmZ2hpamtsbW4='],
       ['two padding characters', 'abcd', 'and0Y2xpZW50aWQ6YWJjZA=='],
       ['the standard alphabet, not the URL one', '>>>?', 'and0Y2xpZW50aWQ6Pj4+Pw=='],
       ['UTF-8 bytes of accents and emoji', 'clé€secret😀', 'and0Y2xpZW50aWQ6Y2zDqeKCrHNlY3JldPCfmIA='],
@@ -140,7 +143,7 @@ describe('AuthService', () => {
       const done = auth.refresh();
       const sent = await leavingOne(http, TOKEN_URL);
       expect(sent.request.body).toBe('grant_type=refresh_token&refresh_token=refresh+r1%26%3D%2B');
-      expect(sent.request.headers.get('Authorization')).toBe('Basic and0Y2xpZW50aWQ6dGVzdHNlY3JldDAwMTQ=');
+      expect(sent.request.headers.get('Authorization')).toBe(TEST_BASIC);
       expect(sent.request.headers.get('Content-Type')).toBe(FORM);
       expect(await store.read('token')).toBeNull();
       sent.flush({ access_token: 'renewed.access.token', refresh_token: 'refresh-r2' });
@@ -166,7 +169,7 @@ describe('AuthService', () => {
       ],
       [
         'an answer that echoes the credentials',
-        { refresh_token: 'refresh-r1-secret', client_secret: 'testsecret0014' },
+        { refresh_token: 'refresh-r1-secret', client_secret: TEST_CONFIG.clientSecret },
         { status: 200, statusText: 'OK' },
       ],
     ])('logs %s as JSON without any credential, fails and leaves no access token', async (_case, body, answer) => {
@@ -180,7 +183,7 @@ describe('AuthService', () => {
       expect(log).toHaveBeenCalledTimes(1);
       const line = String(log.mock.calls[0][0]);
       expect(JSON.parse(line)).toMatchObject({ name: 'ServiceFailure', status: answer.status });
-      for (const secret of ['refresh-r1-secret', 'testsecret0014', 'and0Y2xpZW50aWQ6', 'Basic']) {
+      for (const secret of ['refresh-r1-secret', TEST_CONFIG.clientSecret, 'and0Y2xpZW50aWQ6', 'Basic']) {
         expect(line).not.toContain(secret);
       }
       expect(await store.read('token')).toBeNull();

@@ -1,9 +1,16 @@
 import { AppConfig } from '../services/app-config';
 
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+
+/** A client secret made afresh for each test run, so that none is written in the sources. */
+function randomClientSecret(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(14)), (byte) => ALPHABET[byte % ALPHABET.length]).join('');
+}
+
 /** Configuration for unit tests: fake values, nothing real. */
 export const TEST_CONFIG: AppConfig = {
   clientId: 'jwtclientid',
-  clientSecret: 'testsecret0014',
+  clientSecret: randomClientSecret(),
   apiEndPoint: 'https://api.kalimo.test',
   bearerWhitelist: '10.0.0.12:8443',
   publisherUrl: 'https://www.editions.test/',

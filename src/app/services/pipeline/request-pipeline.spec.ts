@@ -13,6 +13,7 @@ import {
   setUpServiceAccess,
   verifyAndReset,
 } from '../../testing/service-access';
+import { TEST_CONFIG } from '../../testing/test-config';
 import { LocalStore } from '../local-store.service';
 import { ServiceFailure } from '../records/service-failure';
 import { RestApiService } from '../rest-api.service';
@@ -20,7 +21,7 @@ import { ApiEndpointInterceptor } from './api-endpoint.interceptor';
 import { BearerInterceptor } from './bearer.interceptor';
 import { TokenInterceptor } from './token.interceptor';
 
-const BASIC = 'Basic ' + btoa('jwtclientid:testsecret0014');
+const BASIC = 'Basic ' + btoa(`jwtclientid:${TEST_CONFIG.clientSecret}`);
 const isRefresh = (req: HttpRequest<unknown>) => req.url === onService('/oauth/token');
 
 describe('request pipeline', () => {
@@ -259,7 +260,7 @@ describe('request pipeline', () => {
       const line = String(log.mock.calls[0][0]);
       expect(JSON.parse(line)).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
       expect(line).not.toContain('refresh-r1-secret');
-      expect(line).not.toContain('testsecret0014');
+      expect(line).not.toContain(TEST_CONFIG.clientSecret);
 
       // later requests go without bearer credential and without another refresh
       const later = api.getAuthenticatedUser();
