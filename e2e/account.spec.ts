@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { signIn } from './support/sign-in';
 
 const CREATED =
   "Ton compte a été créé. Un email contenant ton identifiant te permettra d'activer ton compte pour que tu puisses te connecter.";
@@ -59,13 +60,6 @@ async function fillForm(page: Page, email: string, password: string): Promise<vo
   await field(page, 'Confirmation du mot de passe').fill(password);
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Identifiant' }).fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await expect(page.getByRole('heading', { name: 'Kalimo !' })).toBeVisible();
-}
-
 test('a new student creates an account, activates it from the e-mail and signs in with it', async ({ page, stand }) => {
   const email = newAddress();
   const password = newPassword();
@@ -105,7 +99,7 @@ test('a new student creates an account, activates it from the e-mail and signs i
   await expect(mailbox.getByText('Ton compte est activé.')).toBeVisible();
   await mailbox.close();
 
-  await signIn(page, email, password);
+  await signIn(page, email, password, { open: false });
 
   // the terms from the menu: a root screen, with the menu button and no way back
   await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
@@ -195,5 +189,5 @@ test('a lost password: the reset e-mail arrives, and the new password signs in',
   await expect(mailbox.getByText('Ton mot de passe est changé.')).toBeVisible();
   await mailbox.close();
 
-  await signIn(page, student.email, password);
+  await signIn(page, student.email, password, { open: false });
 });

@@ -1,16 +1,9 @@
 import { expect, request, test as base } from '@playwright/test';
 
+import type { ActivityWish, Code } from '../server/routes/dev.ts';
 import { readStandInfo, type StandInfo } from './support/stand';
 
-export interface ActivityWish {
-  name?: string | null;
-  newspaperTitle?: string;
-  publicationNumber?: number | string;
-  /** As the service sends it, such as 2025-11-06T08:15:00Z. */
-  date: string;
-  /** "PENDING", "VALID", or any other text. */
-  state: string;
-}
+export type { ActivityWish, Code };
 
 export interface Student {
   id: number;
@@ -25,15 +18,6 @@ export interface Mail {
   subject: string;
   text: string;
   links: string[];
-}
-
-export interface Code {
-  activityId: number;
-  roleId: number;
-  stateName: string;
-  /** The JSON text that the code holds, as the scanner reads it. */
-  payload: string;
-  label: string;
 }
 
 export interface Stand extends StandInfo {

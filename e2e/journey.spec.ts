@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Student } from './fixtures';
+import { signIn } from './support/sign-in';
 
 const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
 const OFFLINE = 'Active le réseau pour mettre à jour ton parcours.';
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Identifiant').fill(email);
-  await page.getByLabel('Mot de passe').fill(password);
-  await page.getByRole('button', { name: 'Connexion', exact: true }).click();
-}
 
 const journey = (page: Page) => page.getByRole('list', { name: 'Mon parcours' });
 const headings = (page: Page) => journey(page).getByRole('heading');
@@ -72,7 +66,7 @@ test.describe('the journey', () => {
   });
 
   test('a student signs in, sees the journey newest first, offline too, and signs out', async ({ page, context }) => {
-    await signIn(page, student.email, student.password);
+    await signIn(page, student.email, student.password, { journey: false });
 
     await expect(page.getByRole('heading', { name: 'Kalimo !' })).toBeVisible();
     await expect(headings(page)).toHaveText(['Le Canard du collège n°12', 'Conférence de rédaction', 'Atelier radio']);
@@ -98,7 +92,7 @@ test.describe('the journey', () => {
   });
 
   test('a wrong password keeps the student on the login screen, with the password emptied', async ({ page }) => {
-    await signIn(page, student.email, `${student.password}x`);
+    await signIn(page, student.email, `${student.password}x`, { journey: false });
 
     await expect(page.getByText(WRONG)).toBeVisible();
     await expect(page.getByLabel('Mot de passe')).toHaveValue('');
@@ -109,7 +103,7 @@ test.describe('the journey', () => {
 });
 
 test('the demo account sees its journey online and offline', async ({ page, context, stand }) => {
-  await signIn(page, stand.demo.email, stand.demo.password);
+  await signIn(page, stand.demo.email, stand.demo.password, { journey: false });
   await expect(headings(page).first()).toBeVisible();
   const online = await headings(page).allTextContents();
 
@@ -127,7 +121,7 @@ test('a long journey scrolls to its oldest activity', async ({ page, stand }) =>
       state: 'VALID',
     })),
   });
-  await signIn(page, student.email, student.password);
+  await signIn(page, student.email, student.password, { journey: false });
   await expect(headings(page).first()).toHaveText('Atelier 50');
 
   const box = (await journey(page).boundingBox())!;

@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Student } from './fixtures';
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Identifiant' }).fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await expect(page.getByRole('heading', { name: 'Kalimo !' })).toBeVisible();
-}
+import { signIn } from './support/sign-in';
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Ouvrir le menu' }).click();

@@ -2,6 +2,7 @@ import { type Browser, type Page, type Request, chromium } from '@playwright/tes
 
 import { type Code, type Stand, type Student, expect, test } from './fixtures';
 import { chromiumLaunch } from './support/chromium';
+import { signIn } from './support/sign-in';
 import { writeBlankCamera, writeQrCamera } from './support/y4m';
 
 /** A browser whose only camera is Chromium's fake one, playing `file`, with the permission granted. */
@@ -49,13 +50,7 @@ async function openApp(browser: Browser, stand: Stand) {
   return { page, requests };
 }
 
-async function signIn(page: Page, student: Student) {
-  await page.goto('/');
-  await page.getByLabel('Identifiant').fill(student.email);
-  await page.getByLabel('Mot de passe').fill(student.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await expect(page.getByRole('heading', { name: 'Kalimo !' })).toBeVisible();
-}
+const signInAs = (page: Page, student: Student) => signIn(page, student.email, student.password);
 
 const addButton = (page: Page) => page.getByRole('button', { name: 'Ajouter une activité' }).last();
 const hint = (page: Page) => page.getByText('Place le code dans le cadre');
@@ -79,7 +74,7 @@ test.describe('adding an activity by scanning its code', () => {
     const browser = await browserWithCamera(camera);
     try {
       const { page, requests } = await openApp(browser, stand);
-      await signIn(page, await stand.createStudent());
+      await signInAs(page, await stand.createStudent());
       await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
 
       await addButton(page).click();
@@ -117,7 +112,7 @@ test.describe('adding an activity by scanning its code', () => {
     const browser = await browserWithCamera(camera);
     try {
       const { page, requests } = await openApp(browser, stand);
-      await signIn(page, await stand.createStudent({ activities: 1 }));
+      await signInAs(page, await stand.createStudent({ activities: 1 }));
       await expect(page.getByRole('list', { name: 'Mon parcours' }).getByRole('listitem')).toHaveCount(1);
       expect(journeyFetches(requests)).toHaveLength(1);
 
@@ -150,7 +145,7 @@ test.describe('adding an activity by scanning its code', () => {
       await page.route('**/assets/wasm/zxing_reader.wasm', (route) => route.fulfill({ status: 404 }));
       const logged: string[] = [];
       page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
-      await signIn(page, await stand.createStudent());
+      await signInAs(page, await stand.createStudent());
 
       await addButton(page).click();
       const back = page.getByRole('button', { name: 'Retour' });
@@ -175,7 +170,7 @@ test.describe('adding an activity by scanning its code', () => {
     const browser = await browserWithCamera(camera);
     try {
       const { page, requests } = await openApp(browser, stand);
-      await signIn(page, await stand.createStudent());
+      await signInAs(page, await stand.createStudent());
 
       await addButton(page).click();
       const back = page.getByRole('button', { name: 'Retour' });

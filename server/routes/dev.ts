@@ -22,7 +22,8 @@ export interface Code {
   label: string;
 }
 
-interface ActivityWish {
+/** An activity of a test student's journey, as the browser tests ask for it. */
+export interface ActivityWish {
   name?: string | null;
   newspaperTitle?: string;
   publicationNumber?: number | string;

@@ -9,9 +9,7 @@ import { Account } from './records/account';
 import { failureLogText } from './records/failure-log-text';
 import { ServiceFailure } from './records/service-failure';
 import { TokenAnswer, isTokenAnswer } from './records/token-answer';
-import { answerOf } from './service-call';
-
-const JSON_CONTENT = { 'Content-Type': 'application/json; charset=utf-8' };
+import { JSON_CONTENT, answerOf, bodyOf } from './service-call';
 
 /** Token endpoint, account creation, password reset and sign-out. */
 @Injectable({ providedIn: 'root' })
@@ -62,19 +60,13 @@ export class AuthService {
   }
 
   /** Resolves with the answer's body read as JSON. */
-  async createAccount(account: Account): Promise<unknown> {
-    const answer = await answerOf(
-      this.http.post('/auth/create-account', account, { headers: JSON_CONTENT, observe: 'response' }),
-    );
-    return answer.body;
+  createAccount(account: Account): Promise<unknown> {
+    return bodyOf(this.http.post('/auth/create-account', account, { headers: JSON_CONTENT, observe: 'response' }));
   }
 
   /** Resolves with the answer's body read as JSON. */
-  async resetPassword(email: string): Promise<unknown> {
-    const answer = await answerOf(
-      this.http.post('/auth/reset-password', { email }, { headers: JSON_CONTENT, observe: 'response' }),
-    );
-    return answer.body;
+  resetPassword(email: string): Promise<unknown> {
+    return bodyOf(this.http.post('/auth/reset-password', { email }, { headers: JSON_CONTENT, observe: 'response' }));
   }
 
   /** Signs out locally: clears the whole store, sends nothing. */

@@ -5,9 +5,7 @@ import { Activity } from './records/activity';
 import { roleAssignment } from './records/role-assignment';
 import { ServiceFailure } from './records/service-failure';
 import { User } from './records/user';
-import { answerOf } from './service-call';
-
-const JSON_CONTENT = { 'Content-Type': 'application/json; charset=utf-8' };
+import { JSON_CONTENT, answerOf, bodyOf } from './service-call';
 
 /** Client of the service's resources under /api/. Every failure is a ServiceFailure. */
 @Injectable({ providedIn: 'root' })
@@ -15,7 +13,7 @@ export class RestApiService {
   private readonly http = inject(HttpClient);
 
   async getAuthenticatedUser(): Promise<User> {
-    return (await answerOf(this.http.get<User>('/api/users/me', { observe: 'response' }))).body as User;
+    return (await bodyOf(this.http.get<User>('/api/users/me', { observe: 'response' }))) as User;
   }
 
   /** A flag passed as null is sent as null; one passed as undefined (absent from the record) is left out. */
@@ -27,8 +25,7 @@ export class RestApiService {
     subscribeNLMarvane: boolean | null | undefined,
   ): Promise<unknown> {
     const body = { email, subscribeNLKalimo, subscribeNLQuillo, subscribeNLMarvane };
-    return (await answerOf(this.http.patch(`/api/users/${id}`, body, { headers: JSON_CONTENT, observe: 'response' })))
-      .body;
+    return bodyOf(this.http.patch(`/api/users/${id}`, body, { headers: JSON_CONTENT, observe: 'response' }));
   }
 
   /**
@@ -47,17 +44,16 @@ export class RestApiService {
   /** Posts the role assignment as JSON; the content type is the HTTP client's own for a JSON body. */
   async collaborateActivity(user: User, activityId: unknown, roleId: unknown, stateName: unknown): Promise<unknown> {
     const body = roleAssignment(user, activityId, roleId, stateName);
-    return (await answerOf(this.http.post('/api/roleAssignments', body, { observe: 'response' }))).body;
+    return bodyOf(this.http.post('/api/roleAssignments', body, { observe: 'response' }));
   }
 
   /** Resolves with the export answer; see attestationSent. */
   async sendExport(): Promise<unknown> {
-    return (await answerOf(this.http.get('/api/sendExport', { observe: 'response' }))).body;
+    return bodyOf(this.http.get('/api/sendExport', { observe: 'response' }));
   }
 
   async updatePassword(oldPassword: string, password: string): Promise<unknown> {
     const body = { oldPassword, password };
-    return (await answerOf(this.http.post('/api/users/password', body, { headers: JSON_CONTENT, observe: 'response' })))
-      .body;
+    return bodyOf(this.http.post('/api/users/password', body, { headers: JSON_CONTENT, observe: 'response' }));
   }
 }

@@ -7,6 +7,8 @@ import { ScreenLoader } from './screen';
 /**
  * The app's navigation: one stack of screens, plus at most one modal with a stack of its own.
  * Pushes go to the top-most stack, so a screen pushed from inside the modal shows above it.
+ * Every operation reports its own failure to the log (a screen's code that cannot load, say)
+ * and then settles, so screens may navigate without waiting.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -27,21 +29,30 @@ export class NavigationService {
   }
 
   /** Replaces the main stack by a new instance of the screen (a new one even when it is already shown). */
-  async setRoot(screen: ScreenLoader): Promise<void> {
-    const [component, nav] = await Promise.all([screen(), this.mainStack]);
-    await nav.setRoot(component);
+  setRoot(screen: ScreenLoader): Promise<void> {
+    return reported('set root', async () => {
+      const [component, nav] = await Promise.all([screen(), this.mainStack]);
+      await nav.setRoot(component);
+    });
   }
 
-  async push(screen: ScreenLoader): Promise<void> {
-    const component = await screen();
-    await this.top().push(component);
+  push(screen: ScreenLoader): Promise<void> {
+    return reported('push', async () => {
+      const component = await screen();
+      await this.top().push(component);
+    });
   }
 
+  /** Resolves false when there is nothing to go back to (or going back failed). */
   async pop(): Promise<boolean> {
-    const nav = this.top();
-    if (!(await nav.canGoBack())) return false;
-    await nav.pop();
-    return true;
+    return (
+      (await reported('pop', async () => {
+        const nav = this.top();
+        if (!(await nav.canGoBack())) return false;
+        await nav.pop();
+        return true;
+      })) ?? false
+    );
   }
 
   async canGoBack(): Promise<boolean> {
@@ -49,23 +60,34 @@ export class NavigationService {
   }
 
   /** Shows the screen as a modal, inside a stack of its own; `label` names the dialog for screen readers. */
-  async presentModal(screen: ScreenLoader, label?: string): Promise<void> {
-    const [component, { ModalStackComponent }] = await Promise.all([screen(), import('./modal-stack.component')]);
-    const modal = await this.modals.create({
-      component: ModalStackComponent,
-      componentProps: { root: component },
-      htmlAttributes: label ? { 'aria-label': label } : undefined,
+  presentModal(screen: ScreenLoader, label?: string): Promise<void> {
+    return reported('present modal', async () => {
+      const [component, { ModalStackComponent }] = await Promise.all([screen(), import('./modal-stack.component')]);
+      const modal = await this.modals.create({
+        component: ModalStackComponent,
+        componentProps: { root: component },
+        htmlAttributes: label ? { 'aria-label': label } : undefined,
+      });
+      await modal.present();
     });
-    await modal.present();
   }
 
-  async dismiss(): Promise<void> {
-    await this.modals.dismiss();
+  dismiss(): Promise<void> {
+    return reported('dismiss', async () => void (await this.modals.dismiss()));
   }
 
   private top(): IonNav {
     const nav = this.stacks[this.stacks.length - 1];
     if (!nav) throw new Error('No navigation stack is attached');
     return nav;
+  }
+}
+
+async function reported<T>(operation: string, work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch (error) {
+    console.error(`Navigation: ${operation} failed`, error);
+    return undefined;
   }
 }

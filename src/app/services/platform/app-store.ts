@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { AppLauncher } from '@capacitor/app-launcher';
 
+import { ExternalBrowser } from './external-browser';
 import { onDevice } from './native-platform';
 
 /** Opens the platform's app store on an app's page. */
@@ -34,17 +35,16 @@ export class DeviceAppStore implements AppStoreOpener {
   }
 }
 
+/** A browser has no store app: the store's web page opens in a new tab. */
 @Injectable({ providedIn: 'root' })
 export class WebAppStore implements AppStoreOpener {
-  async openAndroidApp(packageName: string): Promise<void> {
-    openTab(playStorePage(packageName));
+  private readonly browser = inject(ExternalBrowser);
+
+  openAndroidApp(packageName: string): Promise<void> {
+    return this.browser.open(playStorePage(packageName));
   }
 
-  async openIosApp(appId: string): Promise<void> {
-    openTab(appStorePage(appId));
+  openIosApp(appId: string): Promise<void> {
+    return this.browser.open(appStorePage(appId));
   }
-}
-
-function openTab(url: string): void {
-  window.open(url, '_blank', 'noopener');
 }

@@ -83,9 +83,7 @@ export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
   presentRGPDModal(): void {
     // Enter in a field submits too, and must not get past an invalid form
     if (this.userForm.invalid) return;
-    this.navigation
-      .presentModal(Screens.rgpd, 'Protection de tes données personnelles')
-      .catch((error: unknown) => console.error('The consent dialog could not be shown', error));
+    void this.navigation.presentModal(Screens.rgpd, 'Protection de tes données personnelles');
   }
 
   /** One request per acceptance; the answer is handled even when this screen has gone. */
@@ -102,9 +100,7 @@ export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
       this.alerts.showToast(NOT_CREATED, true);
       return;
     }
-    this.navigation
-      .setRoot(Screens.login)
-      .catch((error: unknown) => console.error('The login screen could not be shown', error));
+    void this.navigation.setRoot(Screens.login);
     this.alerts.showToast(CREATED, true);
   }
 

@@ -44,9 +44,7 @@ export class LoginLostPage implements OnInit {
       this.alerts.showToast('Vérifie ton email', true);
       return;
     }
-    this.navigation
-      .setRoot(Screens.login)
-      .catch((error: unknown) => console.error('The login screen could not be shown', error));
+    void this.navigation.setRoot(Screens.login);
     // the same words whether or not the address belongs to an account
     this.alerts.showToast(
       'Si l’adresse que tu as saisi correspond à un compte, tu recevras un email pour réinitialiser ton mot de passe',

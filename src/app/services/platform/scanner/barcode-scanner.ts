@@ -4,7 +4,7 @@ import { onDevice, platformName } from '../native-platform';
 import { AndroidBarcodeScanner, IosBarcodeScanner } from './device-barcode-scanner';
 import { WebBarcodeScanner } from './web-barcode-scanner';
 
-/** How one scan scanEnded, when it did not fail. */
+/** How one scan ended, when it did not fail. */
 export type ScanOutcome = { cancelled: true } | { cancelled: false; text: string };
 
 /** The camera's QR code reader. */

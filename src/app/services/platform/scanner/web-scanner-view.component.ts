@@ -63,7 +63,7 @@ export class WebScannerViewComponent implements AfterViewInit, OnDestroy {
   private async readUntilDecoded(): Promise<void> {
     try {
       const camera = navigator.mediaDevices.getUserMedia(CAMERA).then((stream) => {
-        // the view may have scanEnded while the camera was starting
+        // the view may have ended while the camera was starting
         if (this.closed) for (const track of stream.getTracks()) track.stop();
         else this.stream = stream;
         return stream;

@@ -1,0 +1,18 @@
+import { type Page, expect } from '@playwright/test';
+
+/**
+ * Signs in on the login screen: opens the app first unless `open` is false, and waits for
+ * the journey unless `journey` is false (a refused sign-in stays on the login screen).
+ */
+export async function signIn(
+  page: Page,
+  email: string,
+  password: string,
+  { open = true, journey = true }: { open?: boolean; journey?: boolean } = {},
+): Promise<void> {
+  if (open) await page.goto('/');
+  await page.getByLabel('Identifiant').fill(email);
+  await page.getByLabel('Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Connexion', exact: true }).click();
+  if (journey) await expect(page.getByRole('heading', { name: 'Kalimo !' })).toBeVisible();
+}
