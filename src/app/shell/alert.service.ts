@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 
 import type { AlertButton, ToastButton } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 interface Overlay extends HTMLElement {
   present(): Promise<void>;
@@ -9,9 +8,9 @@ interface Overlay extends HTMLElement {
 
 type Definition = () => Promise<{ defineCustomElement(): void }>;
 
-// Toasts are part of the start-up code, since some tell that the network is gone. The alert
-// loads after start-up (see preload), which keeps it out of the first download.
-const toastDefinition: Definition = async () => ({ defineCustomElement: defineToast });
+// Both load after the first screen (see preload), which keeps them out of the first download;
+// loaded then, they still show when the network has gone (a toast says so on the journey).
+const toastDefinition: Definition = () => import('@ionic/core/components/ion-toast.js');
 const alertDefinition: Definition = () => import('@ionic/core/components/ion-alert.js');
 
 /** The one way screens tell the student what happened. */
@@ -37,12 +36,12 @@ export class AlertService {
     );
   }
 
-  /** Fetches the alert's code ahead of need, so that it shows without a network later. */
+  /** Fetches the code of both notices ahead of need, so that they show without a network later. */
   async preload(): Promise<void> {
     try {
-      await alertDefinition();
+      await Promise.all([toastDefinition(), alertDefinition()]);
     } catch (error) {
-      console.error('The alert could not be loaded ahead of need', error);
+      console.error('The notices could not be loaded ahead of need', error);
     }
   }
 

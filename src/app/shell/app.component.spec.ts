@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import { LocalStore } from '../services/local-store.service';
@@ -7,6 +7,7 @@ import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { CredentialMedium, PlainMedium } from '../services/storage/store-media';
 import { MemoryMedium } from '../testing/memory-medium';
+import { AlertService } from './alert.service';
 import { AppComponent } from './app.component';
 import { NavigationService } from './navigation.service';
 import { ScreenLoader } from './screen';
@@ -16,6 +17,8 @@ describe('AppComponent', () => {
   function startApp(storedToken: string | null, { tokenUnreadable = false, menuOpen = false, canGoBack = false } = {}) {
     const events: string[] = [];
     const roots: ScreenLoader[] = [];
+    const loadedAhead: string[] = [];
+    let firstScreenShown = false;
     const credentials = new MemoryMedium();
     const plain = new MemoryMedium();
     plain.values.set('kalimo_installed', 'true');
@@ -31,12 +34,18 @@ describe('AppComponent', () => {
       setRoot: vi.fn(async (screen: ScreenLoader) => {
         events.push('set root');
         roots.push(screen);
+        await Promise.resolve();
+        firstScreenShown = true;
+      }),
+      prefetch: vi.fn(async (screen: ScreenLoader) => {
+        loadedAhead.push(screen === Screens.journey ? 'journey' : 'another screen');
       }),
       pop: vi.fn(async () => {
         if (canGoBack) events.push('pop');
         return canGoBack;
       }),
     };
+    const alerts = { preload: vi.fn(async () => loadedAhead.push('notices')) };
     const menu = { close: vi.fn(async () => events.push('close menu')), isOpen: vi.fn(async () => menuOpen) };
     TestBed.configureTestingModule({
       providers: [
@@ -44,21 +53,34 @@ describe('AppComponent', () => {
         { provide: PlainMedium, useValue: plain },
         { provide: NavigationService, useValue: navigation },
         { provide: MenuController, useValue: menu },
+        { provide: AlertService, useValue: alerts },
         {
           provide: StatusBarFacility,
           useValue: { setUp: vi.fn(async (color: string) => events.push(`status bar ${color}`)) },
         },
-        { provide: SplashScreenFacility, useValue: { hide: vi.fn(async () => events.push('hide splash')) } },
+        {
+          provide: SplashScreenFacility,
+          useValue: {
+            hide: vi.fn(async () => events.push(firstScreenShown ? 'hide splash' : 'hide splash too early')),
+          },
+        },
         { provide: BackButtonFacility, useValue: backButton },
       ],
     });
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
+    /** The menu is built once the app is idle after start-up; tests that tap it build it at once. */
+    const buildMenu = async () => {
+      const [menuBlock] = await fixture.getDeferBlocks();
+      await menuBlock.render(DeferBlockState.Complete);
+    };
     return {
       fixture,
+      buildMenu,
       app: fixture.componentInstance,
       events,
       roots,
+      loadedAhead,
       menu,
       store: TestBed.inject(LocalStore),
       pressBack: () => backHandler(),
@@ -69,14 +91,26 @@ describe('AppComponent', () => {
     ['no token stored: the login screen', null, Screens.login],
     ['a token stored, even an expired one: the journey', 'expired.jwt.token', Screens.journey],
   ])(
-    'starts on %s, sets the status bar first and hides the splash right after set root',
+    'starts on %s, sets the status bar first and hides the splash once that screen is shown',
     async (_case, token, screen) => {
-      const { app, events, roots } = startApp(token);
+      const { app, events, roots, loadedAhead } = startApp(token);
       await app.started;
       expect(events).toEqual(['status bar #d6c742', 'set root', 'hide splash']);
       expect(roots).toEqual([screen]);
+      // the notices' code right after, the journey's once the first screen leaves the app idle
+      expect(loadedAhead).toEqual(['notices']);
+      await vi.waitFor(() => expect(loadedAhead).toEqual(['notices', 'journey']));
     },
   );
+
+  it('builds the side menu only after start-up', async () => {
+    const { fixture, app, buildMenu } = startApp(null);
+    const menu = () => (fixture.nativeElement as HTMLElement).querySelector('ion-menu');
+    expect(menu()).toBeNull();
+    await app.started;
+    await buildMenu();
+    expect(menu()).not.toBeNull();
+  });
 
   it('starts on the login screen when the token cannot be read at all', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -99,7 +133,8 @@ describe('AppComponent', () => {
   });
 
   it('lists the six menu entries with their titles and identifiers, in order', async () => {
-    const { fixture } = startApp(null);
+    const { fixture, buildMenu } = startApp(null);
+    await buildMenu();
     const items = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item'));
     expect(items.map((item) => [item.textContent?.trim(), item.id])).toEqual([
       ['Mon profil', 'profil'],
@@ -122,8 +157,9 @@ describe('AppComponent', () => {
     ['cgu', Screens.cgu],
     ['deconnexion', Screens.login],
   ])('a tap on "%s" closes the menu and sets its screen as root, with nothing else', async (id, screen) => {
-    const { fixture, app, events, roots, store } = startApp('a.b.c');
+    const { fixture, app, events, roots, store, buildMenu } = startApp('a.b.c');
     await app.started;
+    await buildMenu();
     events.length = 0;
     roots.length = 0;
     ((fixture.nativeElement as HTMLElement).querySelector(`ion-item#${id}`) as HTMLElement).click();

@@ -10,7 +10,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { LocalStore } from '../services/local-store.service';
@@ -19,10 +18,20 @@ import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
+import { ModalLoader } from './modal-loader';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
 
 export const STATUS_BAR_COLOR = '#d6c742';
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
 
 @Component({
   selector: 'app-root',
@@ -40,7 +49,7 @@ export class AppComponent implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalLoader);
   private readonly nav = viewChild.required(IonNav);
 
   protected readonly pages = MENU_ENTRIES;
@@ -64,10 +73,15 @@ export class AppComponent implements AfterViewInit {
     }
     this.backButton.onPress(() => void this.goBack());
     const token = await this.store.read('token');
-    void this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
+    // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
+    await this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
+    await nextFrame();
     void this.splashScreen
       .hide()
       .catch((error: unknown) => console.error('The splash screen could not be hidden', error));
+    void this.alerts.preload();
+    // what the next tap most likely opens, fetched while the student looks at the first screen
+    whenIdle(() => void this.navigation.prefetch(Screens.journey));
   }
 
   protected openFromMenu(entry: MenuEntry): void {
@@ -90,7 +104,7 @@ export class AppComponent implements AfterViewInit {
       await alert.dismiss();
       return;
     }
-    const modal = await this.modals.getTop();
+    const modal = await this.modals.top();
     if (modal) {
       if (!(await this.navigation.pop())) await modal.dismiss();
       return;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
 
+import { ModalLoader } from './modal-loader';
 import { ScreenLoader } from './screen';
 
 /**
@@ -12,7 +12,7 @@ import { ScreenLoader } from './screen';
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalLoader);
   private readonly stacks: IonNav[] = [];
   private announceMainStack!: (nav: IonNav) => void;
   private readonly mainStack = new Promise<IonNav>((resolve) => (this.announceMainStack = resolve));
@@ -34,6 +34,11 @@ export class NavigationService {
       const [component, nav] = await Promise.all([screen(), this.mainStack]);
       await nav.setRoot(component);
     });
+  }
+
+  /** Loads a screen's code ahead of need, so that opening it later waits for nothing. */
+  prefetch(screen: ScreenLoader): Promise<void> {
+    return reported('prefetch', async () => void (await screen()));
   }
 
   push(screen: ScreenLoader): Promise<void> {
@@ -62,8 +67,12 @@ export class NavigationService {
   /** Shows the screen as a modal, inside a stack of its own; `label` names the dialog for screen readers. */
   presentModal(screen: ScreenLoader, label?: string): Promise<void> {
     return reported('present modal', async () => {
-      const [component, { ModalStackComponent }] = await Promise.all([screen(), import('./modal-stack.component')]);
-      const modal = await this.modals.create({
+      const [component, { ModalStackComponent }, modals] = await Promise.all([
+        screen(),
+        import('./modal-stack.component'),
+        this.modals.load(),
+      ]);
+      const modal = await modals.create({
         component: ModalStackComponent,
         componentProps: { root: component },
         htmlAttributes: label ? { 'aria-label': label } : undefined,
@@ -73,7 +82,7 @@ export class NavigationService {
   }
 
   dismiss(): Promise<void> {
-    return reported('dismiss', async () => void (await this.modals.dismiss()));
+    return reported('dismiss', async () => void (await (await this.modals.load()).dismiss()));
   }
 
   private top(): IonNav {

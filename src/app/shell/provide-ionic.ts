@@ -1,14 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { IonicConfig, initialize } from '@ionic/core/components';
 
 /**
  * Ionic's set-up, as the toolkit's own provider does it, less the router binding (the app
- * navigates with stacks, not routes) and the popover controller (the app has no popovers):
- * that provider would pull the whole Angular router into the start-up bundle.
+ * navigates with stacks, not routes: that would pull the whole Angular router into the
+ * start-up bundle), the popover controller (the app has no popovers) and the modal
+ * controller, which loads with the first modal (see ModalLoader).
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -19,6 +19,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
   ]);
 }

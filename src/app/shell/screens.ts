@@ -1,14 +1,14 @@
-import { ListPage } from '../screens/journey/list/list.page';
 import { LoginPage } from '../screens/account/login/login.page';
 import { ScreenLoader } from './screen';
 
 /**
- * Every screen of the app. Login and journey are part of the start-up bundle, since one of
- * them is always the first screen; the others load their code when first opened.
+ * Every screen of the app. The login screen, the first one a new student meets, is part of the
+ * start-up bundle; the others load their code when first opened (start-up fetches the journey's
+ * ahead of need, right after the first screen).
  */
 export const Screens = {
   login: (async () => LoginPage) as ScreenLoader,
-  journey: (async () => ListPage) as ScreenLoader,
+  journey: () => import('../screens/journey/list/list.page').then((m) => m.ListPage),
   loginLost: () => import('../screens/account/login-lost/login-lost.page').then((m) => m.LoginLostPage),
   createAccount: () => import('../screens/account/create-account/create-account.page').then((m) => m.CreateAccountPage),
   rgpd: () => import('../screens/account/rgpd/rgpd.page').then((m) => m.RgpdPage),

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, forwardRef, inject, input, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ModalController } from '@ionic/angular/modal-controller';
 
+import { ModalLoader } from '../../../shell/modal-loader';
 import { BirthDatePickerComponent } from './birth-date-picker.component';
 
 /** "2006-03-05" → "05/03/2006". */
@@ -58,7 +58,7 @@ export function localToday(now = new Date()): string {
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => BirthDateFieldComponent), multi: true }],
 })
 export class BirthDateFieldComponent implements ControlValueAccessor {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalLoader);
 
   readonly placeholder = input.required<string>();
   protected readonly value = signal('');
@@ -91,7 +91,9 @@ export class BirthDateFieldComponent implements ControlValueAccessor {
     if (this.picking) return;
     this.picking = true;
     try {
-      const modal = await this.modals.create({
+      const modal = await (
+        await this.modals.load()
+      ).create({
         component: BirthDatePickerComponent,
         componentProps: { value: this.value(), max: localToday(), choose: (date: string) => this.take(date) },
         cssClass: 'birth-date-modal',

@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AuthService } from '../../../services/auth.service';
 import { MessagesService } from '../../../services/messages.service';
 import { ServiceFailure } from '../../../services/records/service-failure';
 import { AlertService } from '../../../shell/alert.service';
+import { ModalLoader } from '../../../shell/modal-loader';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { CreateAccountPage } from './create-account.page';
@@ -35,7 +35,7 @@ function setUp() {
       { provide: AuthService, useValue: auth },
       { provide: AlertService, useValue: alerts },
       { provide: NavigationService, useValue: navigation },
-      { provide: ModalController, useValue: modals },
+      { provide: ModalLoader, useValue: { load: async () => modals } },
     ],
   });
   const messages = TestBed.inject(MessagesService);

@@ -44,12 +44,12 @@ async function openLogin() {
   };
   await settle();
   const element = fixture.nativeElement as HTMLElement;
-  const inputs = element.querySelectorAll('ion-input');
+  const inputs = element.querySelectorAll('input');
   const submit = element.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
 
-  const type = async (input: HTMLIonInputElement, value: string) => {
+  const type = async (input: HTMLInputElement, value: string) => {
     input.value = value;
-    input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    input.dispatchEvent(new Event('input', { bubbles: true }));
     await settle();
   };
   return {
@@ -168,6 +168,7 @@ describe('LoginPage', () => {
     expect(screen.alerts.showToast).toHaveBeenCalledExactlyOnceWith(WRONG);
     expect(screen.navigation.setRoot).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1200);
+    await screen.settle();
     expect([screen.login(), screen.password()]).toEqual(['lea@example.fr', '']);
     expect(await screen.storeContents()).toEqual({ token: null, refresh_token: null, user: null });
   });

@@ -1,9 +1,6 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 
 import { AuthService } from '../../../services/auth.service';
 import { LocalStore } from '../../../services/local-store.service';
@@ -11,8 +8,7 @@ import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
-
-type LoginForm = FormGroup<{ login: FormControl<string>; password: FormControl<string> }>;
+import { LoginForm } from './login-form';
 
 /** After a failed sign-in, the password is emptied and the submitted identifier put back after this delay. */
 const RESTORE_DELAY_MS = 1200;
@@ -22,11 +18,10 @@ const RESTORE_DELAY_MS = 1200;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
+  // plain inputs bound to signals: the first screen of the app carries no form library
+  imports: [IonContent, IonButton],
 })
 export class LoginPage implements OnInit, AfterViewInit {
-  private readonly formBuilder = inject(NonNullableFormBuilder);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly auth = inject(AuthService);
   private readonly api = inject(RestApiService);
   private readonly store = inject(LocalStore);
@@ -36,8 +31,6 @@ export class LoginPage implements OnInit, AfterViewInit {
   protected readonly baseButtonClass = 'login-button';
   protected readonly animationClass = signal(this.baseButtonClass);
   protected loginForm!: LoginForm;
-  // the form's validity as a signal, since values set from a timer would not refresh the button otherwise
-  protected readonly formInvalid = signal(true);
 
   ngOnInit(): void {
     this.initForm();
@@ -49,20 +42,13 @@ export class LoginPage implements OnInit, AfterViewInit {
   }
 
   initForm(): void {
-    this.loginForm = this.formBuilder.group({
-      login: ['', Validators.required],
-      password: ['', Validators.required],
-    });
-    this.formInvalid.set(this.loginForm.invalid);
-    this.loginForm.statusChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((status) => this.formInvalid.set(status === 'INVALID'));
+    this.loginForm = new LoginForm();
   }
 
   async doLogin(): Promise<void> {
-    if (this.loginForm.invalid) return;
+    if (this.loginForm.invalid()) return;
     this.animationClass.set(this.baseButtonClass);
-    const { login, password } = this.loginForm.getRawValue();
+    const { login, password } = this.loginForm.value();
     try {
       await this.auth.login(login, password);
     } catch {
@@ -81,6 +67,11 @@ export class LoginPage implements OnInit, AfterViewInit {
     }
     void this.store.write('user', user);
     void this.navigation.setRoot(Screens.journey);
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault(); // the form only hands its values to doLogin; the page does not navigate
+    void this.doLogin();
   }
 
   protected goLoginLost(): void {

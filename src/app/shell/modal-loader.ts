@@ -1,0 +1,26 @@
+import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
+
+/**
+ * Ionic's modal controller, whose code (the modal, its backdrop and their animations) loads
+ * with the first modal instead of with the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class ModalLoader {
+  private readonly injector = inject(EnvironmentInjector);
+  private controller?: Promise<ModalController>;
+
+  load(): Promise<ModalController> {
+    return (this.controller ??= import('@ionic/angular/modal-controller')
+      .then((code) => runInInjectionContext(this.injector, () => new code.ModalController()))
+      .catch((error: unknown) => {
+        this.controller = undefined; // the next modal tries again
+        throw error;
+      }));
+  }
+
+  /** The modal on top, if any; loads nothing when no modal was ever shown. */
+  async top(): Promise<HTMLIonModalElement | undefined> {
+    return this.controller ? (await this.load()).getTop() : undefined;
+  }
+}
