@@ -1,40 +1,19 @@
 #!/usr/bin/env node
-// Builds the app (production, development settings) and prints what the first page load
-// downloads before anything lazy: the scripts, module preloads and stylesheets named by
-// index.html, raw and gzipped. Last line: initial_gzip_bytes=N
-import { readFileSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// The start-up download beside the floor: what index.html loads before anything lazy (scripts,
+// module preloads, stylesheets), raw and gzipped, for Kalimo's production build and for the
+// standard blank Ionic starter built in the same run (see side-by-side.mjs).
+// Last line: initial_gzip_ratio=R (Kalimo / starter; the aim is 1.15 at most).
+import { buildKalimo, figure, prepareFloor, runTool, scratch } from './side-by-side.mjs';
 
-import { buildApp, settingsFor } from '../scripts/build.mjs';
-
-const out = mkdtempSync(join(tmpdir(), 'kalimo-bundle-'));
-const { config, errors } = settingsFor({ dev: true });
-if (errors.length) throw new Error(errors.join('\n'));
-const code = await buildApp(config, ['--configuration', 'production', `--output-path=${out}`, '--base-href=/']);
-if (code !== 0) process.exit(code);
-
-const root = join(out, 'browser');
-const html = readFileSync(join(root, 'index.html'), 'utf8');
-const refs = new Set();
-for (const match of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(match[1]);
-for (const match of html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g))
-  refs.add(match[1]);
-for (const match of html.matchAll(/<link[^>]+href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g))
-  refs.add(match[1]);
-
-const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
-for (const ref of [...refs].filter((r) => /\.(m?js|css)$/.test(r))) {
-  const bytes = readFileSync(join(root, ref));
-  const kind = ref.endsWith('.css') ? 'css' : 'js';
-  const gzip = gzipSync(bytes, { level: 9 }).length;
-  totals[kind].raw += bytes.length;
-  totals[kind].gzip += gzip;
-  console.log(`${ref.padEnd(32)} ${String(bytes.length).padStart(9)} raw ${String(gzip).padStart(8)} gzip`);
+const work = scratch('kalimo-bundle-');
+try {
+  const [floor, kalimoWww] = await Promise.all([prepareFloor(work.dir), buildKalimo(work.dir)]);
+  console.log('\nblank starter');
+  const blank = figure(await runTool(floor, 'measure-initial.mjs', [floor.blankWww]), 'initial_gzip_bytes');
+  console.log('\nKalimo');
+  const kalimo = figure(await runTool(floor, 'measure-initial.mjs', [kalimoWww]), 'initial_gzip_bytes');
+  console.log(`\ninitial JS+CSS gzip: Kalimo ${kalimo} B, blank starter ${blank} B`);
+  console.log(`initial_gzip_ratio=${(kalimo / blank).toFixed(3)}`);
+} finally {
+  work.cleanup();
 }
-rmSync(out, { recursive: true, force: true });
-console.log(`initial JS:  ${totals.js.raw} raw, ${totals.js.gzip} gzip`);
-console.log(`initial CSS: ${totals.css.raw} raw, ${totals.css.gzip} gzip`);
-console.log(`initial_gzip_bytes=${totals.js.gzip + totals.css.gzip}`);

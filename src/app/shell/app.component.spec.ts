@@ -97,19 +97,22 @@ describe('AppComponent', () => {
       await app.started;
       expect(events).toEqual(['status bar #d6c742', 'set root', 'hide splash']);
       expect(roots).toEqual([screen]);
-      // the notices' code right after, the journey's once the first screen leaves the app idle
-      expect(loadedAhead).toEqual(['notices']);
+      // the code of the notices and of the journey once the first screen is up
+      expect(loadedAhead).toEqual([]);
       await vi.waitFor(() => expect(loadedAhead).toEqual(['notices', 'journey']));
     },
   );
 
   it('builds the side menu only after start-up', async () => {
-    const { fixture, app, buildMenu } = startApp(null);
+    const { fixture, app } = startApp(null);
     const menu = () => (fixture.nativeElement as HTMLElement).querySelector('ion-menu');
-    expect(menu()).toBeNull();
     await app.started;
-    await buildMenu();
-    expect(menu()).not.toBeNull();
+    fixture.detectChanges();
+    expect(menu()).toBeNull();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(menu()).not.toBeNull();
+    });
   });
 
   it('starts on the login screen when the token cannot be read at all', async () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -28,9 +28,12 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+/** Runs the work once the frame being drawn has been painted and the browser has nothing more urgent. */
 function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 0);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+    else work();
+  }, 0);
 }
 
 @Component({
@@ -53,6 +56,8 @@ export class AppComponent implements AfterViewInit {
   private readonly nav = viewChild.required(IonNav);
 
   protected readonly pages = MENU_ENTRIES;
+  /** The side menu is hidden until opened, so it is built only once the first screen is up. */
+  protected readonly menuWanted = signal(false);
   /** Settles when start-up has chosen the first screen; for tests and diagnostics. */
   readonly started: Promise<void>;
 
@@ -79,9 +84,17 @@ export class AppComponent implements AfterViewInit {
     void this.splashScreen
       .hide()
       .catch((error: unknown) => console.error('The splash screen could not be hidden', error));
+    // nothing else may compete with the first screen: the rest waits until it has been painted
+    void nextFrame()
+      .then(nextFrame)
+      .then(() => whenIdle(() => this.afterFirstScreen()));
+  }
+
+  /** Builds the menu and fetches the code the next taps need, so that it opens as fast and shows offline. */
+  private afterFirstScreen(): void {
+    this.menuWanted.set(true);
     void this.alerts.preload();
-    // what the next tap most likely opens, fetched while the student looks at the first screen
-    whenIdle(() => void this.navigation.prefetch(Screens.journey));
+    void this.navigation.prefetch(Screens.journey);
   }
 
   protected openFromMenu(entry: MenuEntry): void {
