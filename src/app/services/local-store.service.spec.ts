@@ -4,12 +4,13 @@ import { MemoryMedium } from '../testing/memory-medium';
 import { CREDENTIALS_OUTLIVE_INSTALL, LocalStore, StoreKey } from './local-store.service';
 import { CredentialMedium, PlainMedium } from './storage/store-media';
 import { WebCredentialMedium } from './storage/web-credential-medium';
+import { WebPlainMedium } from './storage/web-plain-medium';
 
 type Step = ['write', StoreKey, unknown] | ['remove', StoreKey] | ['clear'] | ['read', StoreKey];
 
 function storeWith(
   credentials: MemoryMedium | WebCredentialMedium,
-  plain: MemoryMedium,
+  plain: MemoryMedium | WebPlainMedium,
   outliveInstall = true,
 ): LocalStore {
   TestBed.configureTestingModule({
@@ -161,6 +162,23 @@ describe('LocalStore', () => {
     const everything = JSON.stringify({ ...localStorage }) + (await dumpIndexedDb('kalimo-vault'));
     expect(everything).not.toContain('eyJzdWIiOiI0MiJ9');
     expect(everything).not.toContain('refresh-4f1c2e');
+  });
+
+  it('on the web, keeps the rest in localStorage where earlier versions left it, and clears only its own keys', async () => {
+    localStorage.setItem('CapacitorStorage.user', '{"id":7}'); // written by an earlier version
+    localStorage.setItem('another-app', 'kept');
+    const store = storeWith(new MemoryMedium(), new WebPlainMedium());
+    expect(await store.read('user')).toEqual({ id: 7 });
+
+    void store.write('activities', [{ name: 'Atelier radio' }]);
+    await store.read('activities');
+    expect(localStorage.getItem('CapacitorStorage.activities')).toBe('[{"name":"Atelier radio"}]');
+
+    void store.clear();
+    expect(await store.read('user')).toBeNull();
+    expect(await store.read('activities')).toBeNull();
+    expect(localStorage.getItem('another-app')).toBe('kept');
+    localStorage.clear();
   });
 });
 

@@ -4,7 +4,7 @@ import { Preferences } from '@capacitor/preferences';
 
 import { KeyValueMedium } from './key-value-medium';
 
-/** Ordinary app data, through Capacitor Preferences (native preferences on devices, localStorage on the web). */
+/** Ordinary app data on a device, through Capacitor Preferences (the platform's native preferences). */
 @Injectable({ providedIn: 'root' })
 export class PreferencesMedium extends KeyValueMedium {
   async get(key: string): Promise<string | null> {

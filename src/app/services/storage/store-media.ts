@@ -5,6 +5,7 @@ import { DeviceCredentialMedium } from './device-credential-medium';
 import { KeyValueMedium } from './key-value-medium';
 import { PreferencesMedium } from './preferences-medium';
 import { WebCredentialMedium } from './web-credential-medium';
+import { WebPlainMedium } from './web-plain-medium';
 
 /** Protected storage for the token pair. */
 @Injectable({
@@ -14,5 +15,5 @@ import { WebCredentialMedium } from './web-credential-medium';
 export abstract class CredentialMedium extends KeyValueMedium {}
 
 /** Storage for everything that is not a credential. */
-@Injectable({ providedIn: 'root', useFactory: () => inject(PreferencesMedium) })
+@Injectable({ providedIn: 'root', useFactory: () => inject(onDevice() ? PreferencesMedium : WebPlainMedium) })
 export abstract class PlainMedium extends KeyValueMedium {}

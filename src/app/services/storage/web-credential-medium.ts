@@ -6,10 +6,27 @@ const DATABASE = 'kalimo-vault';
 const KEYS = 'keys';
 const SECRETS = 'secrets';
 const MASTER_KEY = 'master';
+/** Names (never values) of the credentials the vault holds, kept beside it in localStorage. */
+const HELD = 'kalimo-vault-held';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
+}
+
+function heldNames(): Set<string> | undefined {
+  const text = localStorage.getItem(HELD);
+  if (text === null) return undefined;
+  try {
+    const names: unknown = JSON.parse(text);
+    return Array.isArray(names) ? new Set(names.filter((name) => typeof name === 'string')) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function saveHeldNames(names: Set<string>): void {
+  localStorage.setItem(HELD, JSON.stringify([...names]));
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -23,6 +40,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  * Credentials in a browser: AES-GCM ciphertexts in IndexedDB, under a non-extractable
  * key that is kept in IndexedDB too. Script can use the key but never read it out,
  * and neither localStorage nor IndexedDB ever holds a token as plain text.
+ * The names of the credentials held are listed in localStorage, so that asking for one the
+ * vault does not hold (at every start of a student not signed in) needs no database at all.
+ * A vault without that list (none yet, or one from before the list) counts as holding nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class WebCredentialMedium extends KeyValueMedium {
@@ -31,11 +51,14 @@ export class WebCredentialMedium extends KeyValueMedium {
 
   constructor() {
     super();
-    // start opening the database while the app boots; start-up's first read needs it
-    this.open().catch(() => undefined); // a failure shows again, and is retried, at the first operation
+    if (heldNames()?.size) {
+      // start opening the database while the app boots; start-up's first read needs it
+      this.open().catch(() => undefined); // a failure shows again, and is retried, at the first operation
+    }
   }
 
   async get(key: string): Promise<string | null> {
+    if (!heldNames()?.has(key)) return null;
     const sealed = await this.run<Sealed | undefined>(SECRETS, 'readonly', (store) => store.get(key));
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.key(), sealed.data);
@@ -50,14 +73,20 @@ export class WebCredentialMedium extends KeyValueMedium {
       new TextEncoder().encode(value),
     );
     await this.run(SECRETS, 'readwrite', (store) => store.put({ iv, data } satisfies Sealed, key));
+    const held = heldNames() ?? new Set<string>();
+    saveHeldNames(held.add(key));
   }
 
   async remove(key: string): Promise<void> {
+    const held = heldNames();
+    if (held && !held.has(key)) return;
     await this.run(SECRETS, 'readwrite', (store) => store.delete(key));
+    if (held?.delete(key)) saveHeldNames(held);
   }
 
   async clear(): Promise<void> {
     await this.run(SECRETS, 'readwrite', (store) => store.clear());
+    saveHeldNames(new Set());
   }
 
   private open(): Promise<IDBDatabase> {

@@ -1,0 +1,33 @@
+import { WebCredentialMedium } from './web-credential-medium';
+
+describe('WebCredentialMedium', () => {
+  afterEach(() => {
+    localStorage.clear();
+    vi.restoreAllMocks();
+  });
+
+  it('answers that it holds nothing without opening the database, on a first start and once signed out', async () => {
+    const open = vi.spyOn(indexedDB, 'open');
+    expect(await new WebCredentialMedium().get('token')).toBeNull();
+
+    const signedOut = new WebCredentialMedium();
+    await signedOut.clear();
+    open.mockClear();
+    expect(await new WebCredentialMedium().get('token')).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('lists the names of what it holds, never the values, and reads each back', async () => {
+    const vault = new WebCredentialMedium();
+    await vault.set('token', 'access.jwt.value');
+    await vault.set('refresh_token', 'refresh-9a1');
+    await vault.remove('token');
+
+    const restarted = new WebCredentialMedium();
+    expect([await restarted.get('token'), await restarted.get('refresh_token')]).toEqual([null, 'refresh-9a1']);
+    expect(Object.values(localStorage).join()).not.toMatch(/access\.jwt|refresh-9a1/);
+
+    await restarted.clear();
+    expect(await new WebCredentialMedium().get('refresh_token')).toBeNull();
+  });
+});

@@ -1,0 +1,29 @@
+import { Injectable } from '@angular/core';
+
+import { KeyValueMedium } from './key-value-medium';
+
+/** The prefix under which Capacitor Preferences keeps its values in a browser; kept, so stored data stays readable. */
+const PREFIX = 'CapacitorStorage.';
+
+/**
+ * Ordinary app data in a browser: localStorage, under the keys Capacitor Preferences uses on
+ * the web. Reached directly, it needs no code of its own to load before the first screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class WebPlainMedium extends KeyValueMedium {
+  async get(key: string): Promise<string | null> {
+    return localStorage.getItem(PREFIX + key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    localStorage.setItem(PREFIX + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(PREFIX + key);
+  }
+
+  async clear(): Promise<void> {
+    for (const key of Object.keys(localStorage)) if (key.startsWith(PREFIX)) localStorage.removeItem(key);
+  }
+}
