@@ -115,6 +115,7 @@ async function seed(page, activities) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode('"bench"'));
     await run('secrets', 'readwrite', (s) => s.put({ iv, data }, 'token'));
+    localStorage.setItem('kalimo-vault-held', JSON.stringify(['token'])); // the vault's list of what it holds
     db.close();
   }, activities);
 }
@@ -131,6 +132,8 @@ async function measurePaint(browser, url, activities) {
   await page.reload();
   await page.waitForFunction(painted, 0, { timeout: 120_000 });
   // the app is up: set the journey as root again from the menu entry, as a student would
+  // (the menu is built once the first screen is up, before a student can open it)
+  await page.locator('#parcours').waitFor({ state: 'attached' });
   const tapped = await page.evaluate(() => {
     const start = performance.now();
     document.getElementById('parcours').click();
