@@ -28,7 +28,7 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-/** Runs the work once the frame being drawn has been painted and the browser has nothing more urgent. */
+/** Runs the work after the current task, once the browser has nothing more urgent to do. */
 function whenIdle(work: () => void): void {
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
