@@ -18,7 +18,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { addIcons } from 'ionicons';
-import { add, caretDown, checkmark, download, time } from 'ionicons/icons';
+import { add, caretDown, download } from 'ionicons/icons';
 
 import { LocalStore } from '../../../services/local-store.service';
 import { NetworkFacility } from '../../../services/platform/network';
@@ -33,6 +33,7 @@ import { activityHeading } from './activity-heading';
 import { CardHeights, CardSlotDirective } from './card-heights';
 import { JourneyDatePipe } from './journey-date.pipe';
 import { JourneyEntry, sortNewestFirst } from './journey-order';
+import { STATE_MARK_PICTURES } from './state-marks';
 import { Viewport, visibleRange } from './visible-range';
 
 /** What ends the pull-to-refresh indicator. */
@@ -93,8 +94,8 @@ export class ListPage implements AfterViewInit {
 
   protected readonly heading = activityHeading;
   // the marks are drawn by CSS from the icons' pictures, lighter than an icon component per card
-  protected readonly pendingIcon = `url("${time}")`;
-  protected readonly validIcon = `url("${checkmark}")`;
+  protected readonly pendingIcon = STATE_MARK_PICTURES.pending;
+  protected readonly validIcon = STATE_MARK_PICTURES.valid;
 
   /** Settles when the initial load has shown what it could; for tests and diagnostics. */
   loaded: Promise<void> = Promise.resolve();
