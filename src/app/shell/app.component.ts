@@ -18,6 +18,7 @@ import { BackButtonFacility } from '../services/platform/back-button';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
+import { FrenchSpacingPipe } from './french-spacing.pipe';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
@@ -29,7 +30,19 @@ export const STATUS_BAR_COLOR = '#d6c742';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [
+    FrenchSpacingPipe,
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNav,
+  ],
 })
 export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
