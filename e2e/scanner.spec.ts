@@ -1,6 +1,6 @@
 import { type Browser, type Page, type Request, chromium } from '@playwright/test';
 
-import { type Code, type Stand, type Student, expect, test } from './fixtures';
+import { type Code, type Stand, type Student, expect, test, watchPolicyViolations } from './fixtures';
 import { chromiumLaunch } from './support/chromium';
 import { signIn } from './support/sign-in';
 import { writeBlankCamera, writeQrCamera } from './support/y4m';
@@ -43,6 +43,7 @@ async function openApp(browser: Browser, stand: Stand) {
     timezoneId: 'Europe/Paris',
     serviceWorkers: 'block',
   });
+  await watchPolicyViolations(context);
   await context.addInitScript(recordCameraStreams);
   const page = await context.newPage();
   const requests: Request[] = [];
