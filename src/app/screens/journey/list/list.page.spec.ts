@@ -11,6 +11,7 @@ import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { MemoryMedium } from '../../../testing/memory-medium';
 import { ListPage } from './list.page';
+import { ScannerPrefetch } from './scanner-prefetch';
 
 const USER = { id: 42, firstname: 'Léa' };
 const OFFLINE = 'Active le réseau pour mettre à jour ton parcours.';
@@ -49,6 +50,7 @@ async function openJourney({ stored = { user: USER }, connection = 'wifi', fetch
   };
   const alerts = { showToast: vi.fn() };
   const navigation = { push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
+  const scannerPrefetch = { whenIdle: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: RestApiService, useValue: api },
@@ -57,6 +59,7 @@ async function openJourney({ stored = { user: USER }, connection = 'wifi', fetch
       { provide: NavigationService, useValue: navigation },
       { provide: CredentialMedium, useValue: new MemoryMedium() },
       { provide: PlainMedium, useValue: plain },
+      { provide: ScannerPrefetch, useValue: scannerPrefetch },
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -73,6 +76,7 @@ async function openJourney({ stored = { user: USER }, connection = 'wifi', fetch
     network,
     alerts,
     navigation,
+    scannerPrefetch,
     fixture,
     page: fixture.componentInstance,
     headings: () => all('.activity h2').map(text),
