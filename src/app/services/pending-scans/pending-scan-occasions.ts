@@ -3,7 +3,6 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { LocalStore } from '../local-store.service';
 import { AppForegroundFacility } from '../platform/app-foreground';
 import { NetworkFacility } from '../platform/network';
-import { pendingScansOf } from './pending-scan';
 
 /**
  * The occasions on which waiting scans are sent, from start-up on: now, each time the network
@@ -26,7 +25,8 @@ export class PendingScanOccasions {
   }
 
   private async sendIfWaiting(): Promise<void> {
-    if (pendingScansOf(await this.store.read('pending_scans')).length === 0) return;
+    const waiting = await this.store.read('pending_scans');
+    if (!Array.isArray(waiting) || waiting.length === 0) return;
     try {
       const { PendingScans } = await import('./pending-scans.service');
       await this.injector.get(PendingScans).send();
