@@ -218,10 +218,16 @@ test.describe('a scan made without a network', () => {
     try {
       const { context, page, answered } = await openApp(browser, stand);
       await signInAndPrefetch(page, answered, await stand.createStudent());
+      const appFilesMissed: string[] = [];
+      page.on(
+        'requestfailed',
+        (request) => request.url().startsWith(stand.appUrl) && appFilesMissed.push(request.url()),
+      );
 
       await context.setOffline(true);
       await addButton(page).click();
       await expect(page.getByText(KEPT)).toBeVisible();
+      expect(appFilesMissed).toEqual([]); // the scanner, its reader and the page transition were all in place
       await expect(waitingCards(page)).toHaveCount(1);
       await expect(waitingCards(page).getByRole('heading')).toHaveText("Activité en attente d'envoi");
       await expect(waitingCards(page).getByRole('img', { name: "En attente d'envoi" })).toBeVisible();
