@@ -42,8 +42,10 @@ export function sameScan(a: PendingScan, b: PendingScan): boolean {
 function isPendingScan(value: unknown): value is PendingScan {
   if (typeof value !== 'object' || value === null) return false;
   const scan = value as Record<string, unknown>;
+  const userId = scan['userId'];
   return (
-    isPlainIdentifier(scan['userId']) &&
+    // the user's id came from the service, the other two from a code, which must name them plainly
+    (typeof userId === 'number' || typeof userId === 'string') &&
     isPlainIdentifier(scan['activityId']) &&
     isPlainIdentifier(scan['roleId']) &&
     typeof scan['stateName'] === 'string' &&
