@@ -128,7 +128,7 @@ export class ListPage implements AfterViewInit {
     const list = await this.refreshedJourney();
     if (list) this.show(list);
     void refresher.complete();
-    if (list) this.keep(list);
+    if (list) this.storeJourney(list);
   }
 
   async download(): Promise<void> {
@@ -165,7 +165,7 @@ export class ListPage implements AfterViewInit {
     const list = await this.fetchJourney(user);
     if (!list) return;
     this.show(list);
-    this.keep(list);
+    this.storeJourney(list);
     this.scannerPrefetch.whenIdle();
   }
 
@@ -176,7 +176,7 @@ export class ListPage implements AfterViewInit {
       const list = user === null ? undefined : await this.fetchJourney(user);
       if (list) {
         this.show(list);
-        this.keep(list);
+        this.storeJourney(list);
       }
     }
     await this.showWaiting(await this.store.read<User>('user'));
@@ -187,7 +187,7 @@ export class ListPage implements AfterViewInit {
   }
 
   /** Stores the fetched journey, and when it was fetched, for the next time the device is offline. */
-  private keep(list: JourneyEntry[]): void {
+  private storeJourney(list: JourneyEntry[]): void {
     void this.store.write('activities', list);
     void this.store.write('activities_fetched_at', new Date().toISOString());
   }
