@@ -14,6 +14,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { LocalStore } from '../services/local-store.service';
+import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
 import { BackButtonFacility } from '../services/platform/back-button';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
@@ -50,6 +51,7 @@ export class AppComponent implements AfterViewInit {
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly backButton = inject(BackButtonFacility);
   private readonly store = inject(LocalStore);
+  private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
@@ -78,6 +80,7 @@ export class AppComponent implements AfterViewInit {
     this.backButton.onPress(() => void this.goBack());
     const token = await this.store.read('token');
     void this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
+    this.pendingScans.start();
     void this.splashScreen
       .hide()
       .catch((error: unknown) => console.error('The splash screen could not be hidden', error));
