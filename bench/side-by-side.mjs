@@ -4,9 +4,10 @@
 // KALIMO_PERF_FLOOR names another copy of that folder; KALIMO_PERF_TOOLS names a copy already
 // prepared (its node_modules installed and blank-starter/www built), which skips the preparation.
 import { spawn } from 'node:child_process';
-import { chmodSync, cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { buildApp, settingsFor } from '../scripts/build.mjs';
 import { projectRoot } from '../scripts/dev-settings.mjs';
@@ -78,9 +79,39 @@ export function runTool(floor, script, args) {
   });
 }
 
-/** The number after `name=` on the tool's output line that carries it. */
+/** The number after `name=` on the line of the tool's output that carries it. */
 export function figure(output, name) {
   const match = output.match(new RegExp(`\\b${name}=([0-9.]+)`));
   if (!match) throw new Error(`no ${name} in the output`);
   return Number(match[1]);
+}
+
+/**
+ * What index.html loads before anything lazy, counted as ../shared/perf/measure-initial.mjs
+ * counts it (script src, module preloads, stylesheets, script and style preloads, each file
+ * once, gzip at zlib's default level), plus the scripts that the Content-Security-Policy's
+ * inline loader adds (Angular's security.autoCsp), which that tool does not see. Prints one line
+ * per file; resolves with the totals.
+ */
+export function initialDownload(www) {
+  const html = readFileSync(join(www, 'index.html'), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+  const refs = new Set();
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const attr = (name) => tag.match(new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i'))?.[1];
+    const rel = (attr('rel') ?? '').toLowerCase().split(/\s+/);
+    if (/^<script/i.test(tag) && attr('src')) refs.add(attr('src'));
+    else if (rel.includes('stylesheet') || rel.includes('modulepreload')) refs.add(attr('href'));
+    else if (rel.includes('preload') && /^(script|style)$/i.test(attr('as') ?? '')) refs.add(attr('href'));
+  }
+  for (const [, src] of html.matchAll(/\[\s*'([^']+\.m?js)',\s*"module"/g)) refs.add(src);
+  const total = { raw: 0, gzip: 0 };
+  for (const ref of [...refs].filter(Boolean)) {
+    const bytes = readFileSync(join(www, ref.replace(/^\//, '')));
+    const gzip = gzipSync(bytes).length;
+    total.raw += bytes.length;
+    total.gzip += gzip;
+    console.log(`  ${ref.padEnd(32)} ${String(bytes.length).padStart(9)} raw ${String(gzip).padStart(8)} gzip`);
+  }
+  console.log(`  ${'initial'.padEnd(32)} ${String(total.raw).padStart(9)} raw ${String(total.gzip).padStart(8)} gzip`);
+  return total;
 }

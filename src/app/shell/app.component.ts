@@ -13,10 +13,12 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { LocalStore } from '../services/local-store.service';
+import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
 import { BackButtonFacility } from '../services/platform/back-button';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
+import { FrenchSpacingPipe } from './french-spacing.pipe';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { ModalLoader } from './modal-loader';
 import { NavigationService } from './navigation.service';
@@ -41,7 +43,19 @@ function whenIdle(work: () => void): void {
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [
+    FrenchSpacingPipe,
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNav,
+  ],
 })
 export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -49,6 +63,7 @@ export class AppComponent implements AfterViewInit {
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly backButton = inject(BackButtonFacility);
   private readonly store = inject(LocalStore);
+  private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
@@ -90,8 +105,12 @@ export class AppComponent implements AfterViewInit {
       .then(() => whenIdle(() => this.afterFirstScreen()));
   }
 
-  /** Builds the menu and fetches the code the next taps need, so that it opens as fast and shows offline. */
+  /**
+   * Starts sending waiting scans, builds the menu and fetches the code the next taps need, so that
+   * it opens as fast and shows offline.
+   */
   private afterFirstScreen(): void {
+    this.pendingScans.start();
     this.menuWanted.set(true);
     void this.alerts.preload();
     void this.navigation.prefetch(Screens.journey);

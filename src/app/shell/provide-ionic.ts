@@ -2,7 +2,22 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 
-import { IonicConfig, initialize } from '@ionic/core/components';
+import {
+  AnimationBuilder,
+  IonicConfig,
+  initialize,
+  iosTransitionAnimation,
+  mdTransitionAnimation,
+} from '@ionic/core/components';
+
+/**
+ * Ionic's own page transitions, chosen by mode as Ionic does. Ionic would fetch them on the
+ * first push, which a web page without a network cannot; their code is in the start-up bundle anyway.
+ */
+const pageTransition: AnimationBuilder = (baseEl, opts) =>
+  (opts as { mode?: string } | undefined)?.mode === 'ios'
+    ? iosTransitionAnimation(baseEl, opts)
+    : mdTransitionAnimation(baseEl, opts);
 
 /**
  * Ionic's set-up, as the toolkit's own provider does it, less the router binding (the app
@@ -11,6 +26,7 @@ import { IonicConfig, initialize } from '@ionic/core/components';
  * controller, which loads with the first modal (see ModalLoader).
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  config = { navAnimation: pageTransition, ...config };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

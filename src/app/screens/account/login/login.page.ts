@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
@@ -31,6 +31,9 @@ export class LoginPage implements OnInit, AfterViewInit {
   protected readonly baseButtonClass = 'login-button';
   protected readonly animationClass = signal(this.baseButtonClass);
   protected loginForm!: LoginForm;
+  // "Connexion" stays enabled while signing in (each tap is a sign-in of its own) and shows that one runs
+  protected readonly signInsUnderWay = signal(0);
+  protected readonly signingIn = computed(() => this.signInsUnderWay() > 0);
 
   ngOnInit(): void {
     this.initForm();
@@ -49,6 +52,28 @@ export class LoginPage implements OnInit, AfterViewInit {
     if (this.loginForm.invalid()) return;
     this.animationClass.set(this.baseButtonClass);
     const { login, password } = this.loginForm.value();
+    this.signInsUnderWay.update((count) => count + 1);
+    try {
+      await this.signIn(login, password);
+    } finally {
+      this.signInsUnderWay.update((count) => count - 1);
+    }
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault(); // the form only hands its values to doLogin; the page does not navigate
+    void this.doLogin();
+  }
+
+  protected goLoginLost(): void {
+    void this.navigation.push(Screens.loginLost);
+  }
+
+  protected goCreateAccount(): void {
+    void this.navigation.push(Screens.createAccount);
+  }
+
+  private async signIn(login: string, password: string): Promise<void> {
     try {
       await this.auth.login(login, password);
     } catch {
@@ -67,19 +92,6 @@ export class LoginPage implements OnInit, AfterViewInit {
     }
     void this.store.write('user', user);
     void this.navigation.setRoot(Screens.journey);
-  }
-
-  protected submit(event: Event): void {
-    event.preventDefault(); // the form only hands its values to doLogin; the page does not navigate
-    void this.doLogin();
-  }
-
-  protected goLoginLost(): void {
-    void this.navigation.push(Screens.loginLost);
-  }
-
-  protected goCreateAccount(): void {
-    void this.navigation.push(Screens.createAccount);
   }
 
   private signInFailed(submittedLogin: string): void {
