@@ -132,8 +132,10 @@ async function measurePaint(browser, url, activities) {
   await page.reload();
   await page.waitForFunction(painted, 0, { timeout: 120_000 });
   // the app is up: set the journey as root again from the menu entry, as a student would
-  // (the menu is built once the first screen is up, before a student can open it)
+  // (the menu is built once the first screen is up, and a student opens it before tapping: the
+  // tap comes once the page is idle again)
   await page.locator('#parcours').waitFor({ state: 'attached' });
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
   const tapped = await page.evaluate(() => {
     const start = performance.now();
     document.getElementById('parcours').click();
