@@ -44,7 +44,10 @@ class ReaderWorker implements QrDecoder {
     worker.addEventListener('message', (event: MessageEvent<ReaderAnswer>) =>
       this.waiting.shift()?.resolve(event.data),
     );
-    worker.addEventListener('error', (event) => this.fail(new Error(`The QR reader stopped: ${event.message}`)));
+    // a script that could not load (blocked, missing, offline) gives an error event without a message
+    worker.addEventListener('error', (event) =>
+      this.fail(new Error(`The QR reader stopped: ${event.message || 'its script could not be loaded'}`)),
+    );
     worker.addEventListener('messageerror', () => this.fail(new Error('The QR reader sent an unreadable answer')));
   }
 
