@@ -56,7 +56,9 @@ for (let round = 0; round < rounds; round++)
 
 const cell = (list) => {
   const reads = list.filter((run) => run.read).length;
-  return `${`${Math.round((100 * reads) / list.length)} %`.padStart(6)} ${median(list.map((run) => run.ms)).toFixed(1).padStart(7)}`;
+  return `${`${Math.round((100 * reads) / list.length)} %`.padStart(6)} ${median(list.map((run) => run.ms))
+    .toFixed(1)
+    .padStart(7)}`;
 };
 console.log(`\n${rounds} rounds; read share and median ms per 1280×720 picture`);
 console.log(`${'case'.padEnd(14)} ${'frames'.padStart(6)}   ${'ours'.padStart(14)}   ${'defaults'.padStart(14)}`);
@@ -72,7 +74,9 @@ for (const [name, options] of Object.entries(settings)) {
   for (let round = 0; round < rounds; round++) times.push((await read(empty, options, '')).ms);
   emptyTimes[name] = median(times).toFixed(1);
 }
-console.log(`${'no code'.padEnd(14)} ${'1'.padStart(6)}   ${emptyTimes.ours.padStart(14)}   ${emptyTimes.defaults.padStart(14)}`);
+console.log(
+  `${'no code'.padEnd(14)} ${'1'.padStart(6)}   ${emptyTimes.ours.padStart(14)}   ${emptyTimes.defaults.padStart(14)}`,
+);
 
 const ours = [...runs.entries()].filter(([key]) => key.endsWith('|ours')).flatMap(([, list]) => list);
 const missed = frames.filter((frame) => ours.some((run) => run.frame === frame && !run.read));

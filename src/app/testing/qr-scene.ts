@@ -55,7 +55,7 @@ const SUPERSAMPLING = 3;
 /** Draws `text` as a QR code in a camera picture. */
 export function drawQrScene(text: string, scene: QrScene = {}): GreyPicture {
   const { width = 1280, height = 720, size = 0.4, rotation = 0, tilt = [0, 0] } = scene;
-  const { ink = 20, paper = 235, desk = 120, inverted = false, lightFalloff = 1 } = scene;
+  const { ink = 20, paper = 235, desk = 120, inverted = false } = scene;
   const { modules } = create(text, { errorCorrectionLevel: scene.errorCorrection ?? 'M' });
   const count = modules.size;
   const side = count + 2 * QUIET_MODULES;
@@ -111,6 +111,18 @@ export function drawQrScene(text: string, scene: QrScene = {}): GreyPicture {
     }
   }
 
+  return camera(tone, scene);
+}
+
+/** The desk alone: a camera that sees no code, in the scene's light, focus and noise. */
+export function drawEmptyScene(scene: QrScene = {}): GreyPicture {
+  const { width = 1280, height = 720, desk = 120 } = scene;
+  return camera(new Float32Array(width * height).fill(desk), scene);
+}
+
+/** What the camera makes of the scene: light falling off, blur, sensor noise, 8 bits. */
+function camera(tone: Float32Array, scene: QrScene): GreyPicture {
+  const { width = 1280, height = 720, lightFalloff = 1 } = scene;
   if (lightFalloff !== 1)
     for (let y = 0; y < height; y++)
       for (let x = 0; x < width; x++) tone[y * width + x] *= 1 - ((1 - lightFalloff) * x) / width;
@@ -122,11 +134,6 @@ export function drawQrScene(text: string, scene: QrScene = {}): GreyPicture {
     luma[i] = Math.max(0, Math.min(255, Math.round(value)));
   }
   return { width, height, luma };
-}
-
-/** The desk alone: a camera that sees no code. */
-export function drawEmptyScene({ width = 1280, height = 720, desk = 120 }: QrScene = {}): GreyPicture {
-  return { width, height, luma: new Uint8Array(width * height).fill(desk) };
 }
 
 /** The same picture as a canvas would hand it over: RGBA, four bytes a pixel. */
