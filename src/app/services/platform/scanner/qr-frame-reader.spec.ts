@@ -26,9 +26,14 @@ describe('the QR reader of the worker', () => {
 
   it('fails to prepare when its file is missing, and fetches it again on the next try', async () => {
     serveWasm(404);
+    // the WebAssembly loader reports its failure on the console as well
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await answerReaderRequest({ prepare: { wasmUrl: WASM_URL } })).toEqual({
       failure: expect.objectContaining({ message: expect.any(String) }),
     });
+
+    vi.restoreAllMocks();
 
     const fetch = serveWasm();
     expect(await answerReaderRequest({ prepare: { wasmUrl: WASM_URL } })).toEqual({ ready: true });
