@@ -12,6 +12,11 @@ export class ServiceFailure extends Error {
   }
 }
 
+/** Whether the request got no answer at all: no network, a dropped connection or a time limit passed. */
+export function isUnanswered(failure: unknown): boolean {
+  return failure instanceof ServiceFailure && failure.status === 0;
+}
+
 /** Turns whatever a request failed with into the failure its caller receives. */
 export function asServiceFailure(error: unknown): ServiceFailure {
   if (error instanceof ServiceFailure) return error;

@@ -109,10 +109,11 @@ export class ListPage implements AfterViewInit {
   }
 
   async doRefresh(refresher: RefreshIndicator): Promise<void> {
+    const session = this.store.session();
     const list = await this.refreshedJourney();
     if (list) this.show(list);
     void refresher.complete();
-    if (list) void this.store.write('activities', list);
+    if (list) void this.store.write('activities', list, session);
   }
 
   async download(): Promise<void> {
@@ -131,6 +132,7 @@ export class ListPage implements AfterViewInit {
   }
 
   private async loadJourney(): Promise<void> {
+    const session = this.store.session();
     const user = await this.store.read<User>('user');
     if (!(await this.online())) {
       const stored = await this.store.read<unknown>('activities');
@@ -142,7 +144,7 @@ export class ListPage implements AfterViewInit {
     const list = await this.fetchJourney(user);
     if (!list) return;
     this.show(list);
-    void this.store.write('activities', list);
+    void this.store.write('activities', list, session);
   }
 
   private show(list: JourneyEntry[]): void {
