@@ -238,6 +238,18 @@ describe('request pipeline', () => {
       await Promise.all([first, second]);
     });
 
+    it("sends a token that another tab renewed between the bearer stage's read and this stage's, without renewing", async () => {
+      storeTokens(fakeJwt(-60));
+      await store.read('token');
+      const renewedElsewhere = fakeJwt(3600);
+      const done = api.getAuthenticatedUser(); // the bearer stage's read is queued by now…
+      void store.write('token', renewedElsewhere, store.session()); // …and the other tab's write lands after it
+      const sent = await leavingOne(http, onService('/api/users/me'));
+      expect(sent.request.headers.get('Authorization')).toBe(`Bearer ${renewedElsewhere}`);
+      sent.flush({ id: 7 });
+      await done;
+    });
+
     const refusal =
       (status: number, body: object | string = {}) =>
       (refresh: TestRequest) =>

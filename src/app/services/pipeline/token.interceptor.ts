@@ -7,9 +7,9 @@ import { Observable, defer, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../app-config';
 import { AuthService } from '../auth.service';
 import { LocalStore } from '../local-store.service';
-import { SharedLock } from '../platform/shared-lock';
 import { RenewalFailure } from '../records/renewal-failure';
 import { asServiceFailure } from '../records/service-failure';
+import { RenewalLock } from './renewal-lock';
 import { mayCarryToken } from './request-target';
 import { TOKEN_REQUEST } from './token-request';
 
@@ -24,9 +24,6 @@ export function hasExpired(token: unknown, now = Date.now()): boolean {
   }
 }
 
-/** Held while a renewal runs, in whichever tab of the app runs it. */
-const RENEWAL_LOCK = 'kalimo-token-renewal';
-
 /**
  * Third stage: replaces an expired access token before the request leaves. There is at most
  * one renewal at a time, across the tabs of the web app too (the service accepts each refresh
@@ -39,7 +36,7 @@ const RENEWAL_LOCK = 'kalimo-token-renewal';
 export class TokenInterceptor {
   private readonly store = inject(LocalStore);
   private readonly auth = inject(AuthService);
-  private readonly lock = inject(SharedLock);
+  private readonly lock = inject(RenewalLock);
   private readonly whitelist = inject(APP_CONFIG).bearerWhitelist;
   private renewal?: Promise<string | null>;
 
@@ -47,35 +44,44 @@ export class TokenInterceptor {
     // The token requests themselves, the refresh among them, must not wait for a refresh; and
     // a request that may not carry the token must not get the new one either
     if (req.context.get(TOKEN_REQUEST) || !mayCarryToken(req.url, this.whitelist)) return next(req);
-    return defer(() => this.checkToken()).pipe(
-      switchMap((token) =>
-        next(token === null ? req : req.clone({ setHeaders: { Authorization: `Bearer ${token}` } })),
-      ),
+    return defer(() => this.check()).pipe(
+      switchMap(({ renewed, stored }) => {
+        // Another tab's renewal may land between the bearer stage's read and this one's: the
+        // valid token read here then goes in place of the expired one that stage attached
+        const token = renewed ?? (typeof stored === 'string' && !hasExpired(stored) ? stored : null);
+        const bearer = `Bearer ${token}`;
+        return next(
+          token === null || req.headers.get('Authorization') === bearer
+            ? req
+            : req.clone({ setHeaders: { Authorization: bearer } }),
+        );
+      }),
     );
   }
 
   /** The new access token when the stored one had to be replaced, null when the request can go as it is. */
   async checkToken(): Promise<string | null> {
-    const token = await this.store.read('token');
-    // While a renewal runs here, "token" reads as the expired token or as nothing: either way, the new one is coming
-    if (this.renewal) return this.renewal;
-    if (token === null) return this.tokenAfterRenewalElsewhere();
-    return hasExpired(token) ? this.renewOnce() : null;
+    return (await this.check()).renewed;
   }
 
-  /**
-   * "token" reads as nothing when the student is signed out, after a refused renewal, and while
-   * another tab renews it. Once no renewal holds the lock, the store tells which.
-   */
+  private async check(): Promise<{ renewed: string | null; stored: unknown }> {
+    const stored = await this.store.read('token');
+    // While a renewal runs here, "token" reads as the expired token or as nothing: either way, the new one is coming
+    if (this.renewal) return { renewed: await this.renewal, stored };
+    if (stored === null) return { renewed: await this.tokenAfterRenewalElsewhere(), stored };
+    return { renewed: hasExpired(stored) ? await this.renewOnce() : null, stored };
+  }
+
+  /** "token" reads as nothing when the student is signed out, after a refused renewal, and while another tab renews it. */
   private async tokenAfterRenewalElsewhere(): Promise<string | null> {
-    const token = await this.lock.hold(RENEWAL_LOCK, () => this.store.read('token'));
+    const token = await this.lock.settledToken();
     if (token === null) return null;
     return hasExpired(token) ? this.renewOnce() : (token as string);
   }
 
   private renewOnce(): Promise<string | null> {
     return (this.renewal ??= this.lock
-      .hold(RENEWAL_LOCK, () => this.renewUnlessRenewed())
+      .renewing(() => this.renewUnlessRenewed())
       .catch((failure: unknown) => {
         throw new RenewalFailure(asServiceFailure(failure));
       })
