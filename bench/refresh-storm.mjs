@@ -114,30 +114,25 @@ window.storm = {
 `;
 
 const out = mkdtempSync(join(tmpdir(), 'kalimo-storm-'));
-const bundle = join(out, 'storm.mjs');
-await build({
-  stdin: { contents: entry, resolveDir: root, loader: 'ts', sourcefile: 'storm-entry.ts' },
-  bundle: true,
+/** Bundles one of the entries above, with the app's TypeScript settings. */
+const bundleOf = (contents, file, options) =>
+  build({
+    stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: `${file}.ts` },
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    tsconfig: join(root, 'tsconfig.json'),
+    outfile: join(out, file),
+    logLevel: 'error',
+    ...options,
+  });
+await bundleOf(entry, 'storm.mjs', {
   platform: 'node',
-  format: 'esm',
-  target: 'es2022',
-  tsconfig: join(root, 'tsconfig.json'),
-  outfile: bundle,
-  logLevel: 'error',
   banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
 });
-const { services } = await import(pathToFileURL(bundle).href);
+const { services } = await import(pathToFileURL(join(out, 'storm.mjs')).href);
 const tabBundle = join(out, 'tab.js');
-await build({
-  stdin: { contents: tabEntry, resolveDir: root, loader: 'ts', sourcefile: 'storm-tab.ts' },
-  bundle: true,
-  platform: 'browser',
-  format: 'esm',
-  target: 'es2022',
-  tsconfig: join(root, 'tsconfig.json'),
-  outfile: tabBundle,
-  logLevel: 'error',
-});
+await bundleOf(tabEntry, 'tab.js', { platform: 'browser' });
 
 const jwt = (secondsLeft) => {
   const part = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
