@@ -9,7 +9,7 @@ import { LocalStore } from './local-store.service';
 import { tokenRequestContext } from './pipeline/token-request';
 import { Account } from './records/account';
 import { failureLogText } from './records/failure-log-text';
-import { ServiceFailure, isUnanswered } from './records/service-failure';
+import { ServiceFailure, gotNoAnswer } from './records/service-failure';
 import { TokenAnswer, isTokenAnswer } from './records/token-answer';
 import { JSON_CONTENT, answerOf, bodyOf } from './service-call';
 
@@ -75,7 +75,7 @@ export class AuthService {
     } catch (failure) {
       console.error(failureLogText(failure, [refreshToken, this.config.clientSecret]));
       const expired = await expiredToken;
-      if (isUnanswered(failure) && expired !== null) void this.store.write('token', expired, session);
+      if (gotNoAnswer(failure) && expired !== null) void this.store.write('token', expired, session);
       throw failure;
     }
     void this.store.write('token', answer.access_token, session);

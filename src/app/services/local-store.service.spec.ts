@@ -79,6 +79,20 @@ describe('LocalStore', () => {
     expect(await Promise.all(reads)).toEqual(expected);
   });
 
+  it('updates a key in one step: updates issued together all count, null removes, undefined leaves it', async () => {
+    const store = storeWith(new MemoryMedium(slowWrites), new MemoryMedium(slowWrites));
+    const append = (item: number) => (list: number[] | null) => [...(list ?? []), item];
+    void store.update('pending_scans', append(1), store.session());
+    void store.update('pending_scans', append(2), store.session());
+    void store.write('activities', ['kept'], store.session());
+    void store.update('activities', () => undefined, store.session());
+    expect(await store.read('pending_scans')).toEqual([1, 2]);
+    expect(await store.read('activities')).toEqual(['kept']);
+
+    void store.update('pending_scans', () => null, store.session());
+    expect(await store.read('pending_scans')).toBeNull();
+  });
+
   it('gives a record back with its fields, null and false included', async () => {
     const store = storeWith(new MemoryMedium(), new MemoryMedium());
     const user = {
@@ -169,7 +183,9 @@ describe('LocalStore', () => {
       void store.write('activities', ['fetched after'], after);
       void store.remove('refresh_token', beforeBoth);
       void store.remove('activities', between);
+      void store.update('pending_scans', () => ['scanned before the sign-out'], between);
       expect(await everything(store)).toEqual([null, 'refresh-of-the-new-sign-in', null, ['fetched after']]);
+      expect(await store.read('pending_scans')).toBeNull();
     });
 
     it("holds across tabs: another tab's clear ends this tab's sessions too", async () => {

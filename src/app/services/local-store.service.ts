@@ -4,7 +4,7 @@ import { platformName } from './platform/native-platform';
 
 import { CredentialMedium, PlainMedium } from './storage/store-media';
 
-export type StoreKey = 'token' | 'refresh_token' | 'user' | 'activities';
+export type StoreKey = 'token' | 'refresh_token' | 'user' | 'activities' | 'activities_fetched_at' | 'pending_scans';
 
 const CREDENTIALS: readonly StoreKey[] = ['token', 'refresh_token'];
 /** Set once the app has started after an install; the iOS Keychain outlives an uninstall. */
@@ -55,16 +55,9 @@ export class LocalStore {
   }
 
   read<T = unknown>(key: StoreKey): Promise<T | null> {
-    return this.enqueue(`read of "${key}"`, async () => {
-      const text = await this.medium(key).get(key);
-      if (text === null) return null;
-      try {
-        return JSON.parse(text) as T;
-      } catch {
-        console.error(`Stored value of "${key}" is not readable; it counts as absent`);
-        return null;
-      }
-    }).then((value) => value ?? null);
+    return this.enqueue(`read of "${key}"`, async () => parsed<T>(key, await this.medium(key).get(key))).then(
+      (value) => value ?? null,
+    );
   }
 
   /** The session in force now, for an operation that begins now and writes later. Costs no wait. */
@@ -79,6 +72,27 @@ export class LocalStore {
       this.withinSession(
         session,
         () => medium.set(key, text),
+        () => medium.remove(key),
+      ),
+    );
+  }
+
+  /**
+   * Reads the key and stores what `change` makes of its value, in one step: no other
+   * operation falls between the read and the write. `change` answers undefined to leave the
+   * key as it is, null to remove it.
+   */
+  update<T>(key: StoreKey, change: (current: T | null) => T | null | undefined, session: StoreSession): Promise<void> {
+    const medium = this.medium(key);
+    return this.enqueue(`update of "${key}"`, () =>
+      this.withinSession(
+        session,
+        async () => {
+          const next = change(parsed<T>(key, await medium.get(key)));
+          if (next === undefined) return;
+          if (next === null) await medium.remove(key);
+          else await medium.set(key, JSON.stringify(next));
+        },
         () => medium.remove(key),
       ),
     );
@@ -129,5 +143,15 @@ export class LocalStore {
     });
     this.queue = result;
     return result;
+  }
+}
+
+function parsed<T>(key: StoreKey, text: string | null): T | null {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    console.error(`Stored value of "${key}" is not readable; it counts as absent`);
+    return null;
   }
 }

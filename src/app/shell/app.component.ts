@@ -13,11 +13,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
 import { RenewalLock } from '../services/pipeline/renewal-lock';
 import { BackButtonFacility } from '../services/platform/back-button';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
+import { FrenchSpacingPipe } from './french-spacing.pipe';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
@@ -29,7 +31,19 @@ export const STATUS_BAR_COLOR = '#d6c742';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [
+    FrenchSpacingPipe,
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNav,
+  ],
 })
 export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -37,6 +51,7 @@ export class AppComponent implements AfterViewInit {
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly backButton = inject(BackButtonFacility);
   private readonly renewalLock = inject(RenewalLock);
+  private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
@@ -66,6 +81,7 @@ export class AppComponent implements AfterViewInit {
     // read outside any renewal in another tab, which removes the token while it runs
     const token = await this.renewalLock.settledToken();
     void this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
+    this.pendingScans.start();
     void this.splashScreen
       .hide()
       .catch((error: unknown) => console.error('The splash screen could not be hidden', error));

@@ -12,11 +12,6 @@ export class ServiceFailure extends Error {
   }
 }
 
-/** Whether the request got no answer at all: no network, a dropped connection or a time limit passed. */
-export function isUnanswered(failure: unknown): boolean {
-  return failure instanceof ServiceFailure && failure.status === 0;
-}
-
 /** Turns whatever a request failed with into the failure its caller receives. */
 export function asServiceFailure(error: unknown): ServiceFailure {
   if (error instanceof ServiceFailure) return error;
@@ -45,4 +40,9 @@ function parsedWherePossible(text: string): unknown {
   } catch {
     return text;
   }
+}
+
+/** Whether a request ended without any answer from the service: no network, a dropped connection or a time limit passed. */
+export function gotNoAnswer(failure: unknown): boolean {
+  return asServiceFailure(failure).status === 0;
 }
