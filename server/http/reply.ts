@@ -24,6 +24,8 @@ export interface Request {
   params: string[];
   /** The signed-in user's id, on /api/ routes. */
   userId: number;
+  /** The sign-in that the request's access token belongs to, on /api/ routes (null for a token without one). */
+  session: string | null;
 }
 
 export interface Route {
