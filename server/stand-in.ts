@@ -130,7 +130,7 @@ export async function createStandIn(
     ...(settings.devPages ? devRoutes(service) : []),
   ]);
 
-  async function answer(req: IncomingMessage): Promise<Reply> {
+  function answer(req: IncomingMessage): Promise<Reply> | Reply {
     const url = new URL(`http://stand-in${req.url?.startsWith('/') ? req.url : '/'}`);
     // no resource under /api/ is told to exist before the caller is known
     const holder = url.pathname.startsWith('/api/') ? authenticate(service, req) : { userId: 0, session: null };
@@ -154,7 +154,9 @@ export async function createStandIn(
         return;
       }
       try {
-        write(res, await answer(req), cors);
+        const reply = answer(req);
+        // most answers are made at once: they are written without waiting a turn
+        write(res, reply instanceof Promise ? await reply : reply, cors);
       } catch (error) {
         if (error instanceof HttpError) {
           const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};

@@ -71,6 +71,16 @@ function unseal(refreshToken: string, text: string): TokenPair | null {
   }
 }
 
+/** A token whose signature and claims have been checked; only its times remain to be compared with the clock. */
+interface VerifiedToken {
+  holder: AccessHolder;
+  exp: number;
+  nbf: number | undefined;
+}
+
+// tokens checked already, so that a token shown again costs a look-up; past this many, the list starts afresh
+const MOST_VERIFIED_KEPT = 10_000;
+
 interface RefreshRow {
   id: number;
   user_id: number;
@@ -87,6 +97,7 @@ export class Tokens {
   private readonly now: () => number;
   // made once: an HMAC keyed with a KeyObject costs a fraction of one keyed with raw bytes
   private readonly key: KeyObject;
+  private readonly verified = new Map<string, VerifiedToken>();
 
   constructor(db: DatabaseSync, settings: TokenSettings, now: () => number) {
     this.db = db;
@@ -148,24 +159,36 @@ export class Tokens {
 
   /** Who a valid access token speaks for, or null: signature, algorithm, issuer and lifetime are checked. */
   verifyAccess(token: string): AccessHolder | null {
+    let checked = this.verified.get(token);
+    if (!checked) {
+      const signed = this.signedClaims(token);
+      if (!signed) return null;
+      if (this.verified.size >= MOST_VERIFIED_KEPT) this.verified.clear();
+      this.verified.set(token, (checked = signed));
+    }
+    const now = this.now() / 1000;
+    const leeway = this.settings.leewaySeconds;
+    if (checked.exp <= now - leeway || (checked.nbf !== undefined && checked.nbf > now + leeway)) return null;
+    return checked.holder;
+  }
+
+  /** The claims of a token that this service signed, checked for all but time; null for any other token. */
+  private signedClaims(token: string): VerifiedToken | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, payload, signature] = parts as [string, string, string];
+    // the header is the one this service signs with, to the letter: the algorithm cannot be chosen by the token
+    if (header !== HEADER) return null;
     if (!this.sameSignature(signature, this.sign(`${header}.${payload}`))) return null;
     try {
-      const { alg } = JSON.parse(Buffer.from(header, 'base64url').toString('utf8'));
-      if (alg !== 'HS256') return null;
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
       if (typeof claims !== 'object' || claims === null) return null;
       const { sub, iss, iat, exp, nbf, jti, sid } = claims;
-      const now = this.now() / 1000;
-      const leeway = this.settings.leewaySeconds;
       if (iss !== this.settings.issuer || typeof jti !== 'string' || typeof iat !== 'number') return null;
-      if (typeof exp !== 'number' || exp <= now - leeway) return null;
-      if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now + leeway)) return null;
+      if (typeof exp !== 'number' || (nbf !== undefined && typeof nbf !== 'number')) return null;
       const userId = typeof sub === 'string' && /^[1-9][0-9]{0,15}$/.test(sub) ? Number(sub) : NaN;
       if (!Number.isSafeInteger(userId)) return null;
-      return { userId, session: typeof sid === 'string' ? sid : null };
+      return { holder: { userId, session: typeof sid === 'string' ? sid : null }, exp, nbf };
     } catch {
       return null;
     }

@@ -52,7 +52,7 @@ describe('bearer credential on /api/', () => {
     const now = () => Math.floor(Date.parse('2026-03-02T10:00:00Z') / 1000);
     const token = (alg: string, claims: Record<string, unknown>) =>
       new SignJWT({ sub: '1', iss: 'kalimo-stand-in', iat: now(), exp: now() + 60, jti: 'j', ...claims })
-        .setProtectedHeader({ alg })
+        .setProtectedHeader({ alg, typ: 'JWT' })
         .sign(key);
     const tamper = (jwt: string) => {
       const [header, , signature] = jwt.split('.');

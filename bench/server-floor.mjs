@@ -1,0 +1,234 @@
+#!/usr/bin/env node
+// The stand-in beside its floor, on loopback: a bare node:http + node:sqlite server that answers the same
+// journey query with the same JSON, without authentication. Each round runs 2,000 journey fetches with
+// 50 in flight against each of them, in turn (the order alternates), after a warm-up; the requests come
+// from a few worker threads, so that the client is not what sets the pace.
+// The last line gives the median, over the rounds, of the ratio of the two within a round (the machine's
+// load changes less within a round than between rounds), then the median requests per second of each.
+//   node bench/server-floor.mjs [rounds]   (11 by default, at least 5)
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { Agent, createServer, request } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+
+import { projectRoot } from '../scripts/dev-settings.mjs';
+
+const TOTAL = 2000;
+const IN_FLIGHT = 50;
+const ROUNDS = Math.max(5, Number(process.argv[2]) || 11);
+const LOADERS = 3;
+
+/** The floor: the stand-in's own database, seed and journey query, behind nothing but node:http. */
+async function serveFloor() {
+  const { openDatabase } = await import('../server/db.ts');
+  const { seedCatalogue, seedDemo } = await import('../server/seed.ts');
+  const { journeyOf } = await import('../server/journey.ts');
+  const db = openDatabase(':memory:');
+  seedCatalogue(db);
+  const userId = await seedDemo(db, process.env.FLOOR_PASSWORD, new Date());
+  let base = '';
+  const server = createServer((req, res) => {
+    const match = /^\/api\/users\/(\d+)\/activities\?projection=myactivity$/.exec(req.url ?? '');
+    if (!match) {
+      res.writeHead(404).end();
+      return;
+    }
+    const id = Number(match[1]);
+    const activities = journeyOf(db, id).map((entry) => ({
+      ...entry,
+      _links: {
+        self: { href: `${base}/api/activities/${entry.id}` },
+        role: { href: `${base}/api/roles/${entry.role.id}` },
+      },
+    }));
+    const text = JSON.stringify({
+      _embedded: { activities },
+      _links: { self: { href: `${base}/api/users/${id}/activities?projection=myactivity` } },
+    });
+    res
+      .writeHead(200, {
+        'Content-Type': 'application/hal+json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(text)),
+      })
+      .end(text);
+  });
+  server.listen(0, '127.0.0.1', () => {
+    base = `http://127.0.0.1:${server.address().port}`;
+    process.send({ url: base, journey: `${base}/api/users/${userId}/activities?projection=myactivity` });
+  });
+  process.on('disconnect', () => process.exit(0));
+}
+
+function start(args, env) {
+  const child = spawn(process.execPath, args, {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const ready = new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} stopped (exit code ${code})`)));
+    child.once('message', resolve);
+  });
+  return { child, ready };
+}
+
+/** A signed-in journey address of the stand-in, with its bearer header. */
+async function standInJourney(ready, clientSecret, password) {
+  const answer = await fetch(`${ready.url}/oauth/token`, {
+    method: 'POST',
+    headers: {
+      Authorization: 'Basic ' + Buffer.from(`jwtclientid:${clientSecret}`).toString('base64'),
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    },
+    body: new URLSearchParams({ grant_type: 'password', username: ready.demo.email, password }),
+  });
+  if (!answer.ok) throw new Error(`sign-in answered ${answer.status}`);
+  const { access_token: token } = await answer.json();
+  const headers = { Authorization: `Bearer ${token}` };
+  const me = await (await fetch(`${ready.url}/api/users/me`, { headers })).json();
+  return { url: `${ready.url}/api/users/${me.id}/activities?projection=myactivity`, headers };
+}
+
+/**
+ * The load generator: a few worker threads sharing `inFlight` keep-alive connections, so that the
+ * client is never what sets the pace. Each `load` sends `total` GETs and gives requests per second
+ * and the number that failed.
+ */
+function startLoaders(count) {
+  const workers = Array.from({ length: count }, () => new Worker(new URL(import.meta.url), { workerData: 'load' }));
+  async function load(target, total, inFlight) {
+    const began = performance.now();
+    const outcomes = await Promise.all(
+      workers.map(
+        (worker, index) =>
+          new Promise((resolve) => {
+            worker.once('message', resolve);
+            const share = (n) => Math.floor(n / count) + (index < n % count ? 1 : 0);
+            worker.postMessage({ ...target, total: share(total), inFlight: share(inFlight) });
+          }),
+      ),
+    );
+    return {
+      rps: total / ((performance.now() - began) / 1000),
+      failed: outcomes.reduce((sum, failed) => sum + failed, 0),
+    };
+  }
+  return { load, stop: () => Promise.all(workers.map((worker) => worker.terminate())) };
+}
+
+/** Inside a load worker: runs each job it is given and answers with the number of failed requests. */
+function runLoader() {
+  const agents = new Map();
+  parentPort.on('message', async ({ url, headers, total, inFlight }) => {
+    if (!agents.has(url)) agents.set(url, new Agent({ keepAlive: true, maxSockets: inFlight }));
+    const agent = agents.get(url);
+    const fetchOnce = () =>
+      new Promise((resolve) => {
+        const req = request(url, { agent, headers }, (res) => {
+          const chunks = [];
+          res.on('data', (chunk) => chunks.push(chunk));
+          res.on('end', () => {
+            try {
+              const body = JSON.parse(Buffer.concat(chunks).toString());
+              resolve(res.statusCode === 200 && body?._embedded?.activities?.length === 4);
+            } catch {
+              resolve(false);
+            }
+          });
+        });
+        req.on('error', () => resolve(false));
+        req.end();
+      });
+    let next = 0;
+    let failed = 0;
+    await Promise.all(
+      Array.from({ length: inFlight }, async () => {
+        while (next < total) {
+          next++;
+          if (!(await fetchOnce())) failed++;
+        }
+      }),
+    );
+    parentPort.postMessage(failed);
+  });
+}
+
+/** Seconds of processor time a process has used so far (Linux), or NaN elsewhere. */
+function processorSeconds(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function compare() {
+  const clientSecret = randomBytes(7).toString('hex');
+  const password = `Bench${randomBytes(6).toString('base64url')}9a`;
+  const service = start([join(projectRoot, 'server', 'main.ts')], {
+    KALIMO_DB: ':memory:',
+    KALIMO_API_PORT: '0',
+    KALIMO_API_HOST: '127.0.0.1',
+    KALIMO_CLIENT_ID: 'jwtclientid',
+    KALIMO_CLIENT_SECRET: clientSecret,
+    KALIMO_DEMO_PASSWORD: password,
+  });
+  const floor = start([fileURLToPath(import.meta.url), '--floor'], { FLOOR_PASSWORD: password });
+  try {
+    const targets = {
+      service: await standInJourney(await service.ready, clientSecret, password),
+      floor: { url: (await floor.ready).journey, headers: {} },
+    };
+    const { load, stop } = startLoaders(LOADERS);
+    for (let i = 0; i < 5; i++) for (const target of Object.values(targets)) await load(target, TOTAL, IN_FLIGHT);
+
+    const rps = { service: [], floor: [] };
+    const pids = { service: service.child.pid, floor: floor.child.pid };
+    const processor = { service: 0, floor: 0 };
+    const ratios = [];
+    let failed = 0;
+    for (let round = 1; round <= ROUNDS; round++) {
+      const order = round % 2 ? ['floor', 'service'] : ['service', 'floor'];
+      for (const name of order) {
+        const before = processorSeconds(pids[name]);
+        const outcome = await load(targets[name], TOTAL, IN_FLIGHT);
+        processor[name] += processorSeconds(pids[name]) - before;
+        rps[name].push(outcome.rps);
+        failed += outcome.failed;
+      }
+      const ratio = rps.service.at(-1) / rps.floor.at(-1);
+      ratios.push(ratio);
+      console.log(
+        `round ${round}: service ${rps.service.at(-1).toFixed(0)} req/s, floor ${rps.floor.at(-1).toFixed(0)} req/s, ratio ${ratio.toFixed(3)}`,
+      );
+    }
+    const serviceRps = median(rps.service);
+    const floorRps = median(rps.floor);
+    const perRequest = (name) => ((processor[name] / (ROUNDS * TOTAL)) * 1e6).toFixed(0);
+    console.log(`${ROUNDS} rounds of ${TOTAL} journey fetches, ${IN_FLIGHT} in flight; ${failed} failed`);
+    console.log(`processor time per request: service ${perRequest('service')} µs, floor ${perRequest('floor')} µs`);
+    console.log(
+      `server_floor_ratio=${median(ratios).toFixed(3)} service_rps=${serviceRps.toFixed(0)} floor_rps=${floorRps.toFixed(0)}`,
+    );
+    if (failed) process.exitCode = 1;
+    await stop();
+  } finally {
+    service.child.kill('SIGTERM');
+    floor.child.kill('SIGTERM');
+  }
+}
+
+if (!isMainThread && workerData === 'load') runLoader();
+else if (process.argv[2] === '--floor') await serveFloor();
+else await compare();
