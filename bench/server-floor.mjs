@@ -1,25 +1,25 @@
 #!/usr/bin/env node
 // The stand-in beside its floor, on loopback: a bare node:http + node:sqlite server that answers the same
 // journey query with the same JSON, without authentication. Each round runs 2,000 journey fetches with
-// 50 in flight against each of them, in turn (the order alternates), after a warm-up; the requests come
-// from a few worker threads, so that the client is not what sets the pace.
+// 50 in flight four times, against each of them in turn as A B B A (which goes first alternates), after
+// a warm-up; the requests come from a few worker threads, so that the client is not what sets the pace.
 // The last line gives the median, over the rounds, of the ratio of the two within a round (the machine's
 // load changes less within a round than between rounds), then the median requests per second of each.
-//   node bench/server-floor.mjs [rounds]   (11 by default, at least 5)
+//   node bench/server-floor.mjs [rounds]   (15 by default, at least 5)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { projectRoot } from '../scripts/dev-settings.mjs';
+import { median, startStandIn } from './stand-in-process.mjs';
 
 const TOTAL = 2000;
 const IN_FLIGHT = 50;
-const ROUNDS = Math.max(5, Number(process.argv[2]) || 11);
+const ROUNDS = Math.max(5, Number(process.argv[2]) || 15);
 const LOADERS = 3;
 
 /** The floor: the stand-in's own database, seed and journey query, behind nothing but node:http. */
@@ -29,7 +29,7 @@ async function serveFloor() {
   const { journeyOf } = await import('../server/journey.ts');
   const db = openDatabase(':memory:');
   seedCatalogue(db);
-  const userId = await seedDemo(db, process.env.FLOOR_PASSWORD, new Date());
+  const userId = await seedDemo(db, randomBytes(12).toString('base64url'), new Date());
   let base = '';
   const server = createServer((req, res) => {
     const match = /^\/api\/users\/(\d+)\/activities\?projection=myactivity$/.exec(req.url ?? '');
@@ -61,36 +61,41 @@ async function serveFloor() {
     process.send({ url: base, journey: `${base}/api/users/${userId}/activities?projection=myactivity` });
   });
   process.on('disconnect', () => process.exit(0));
+  process.on('SIGTERM', () => process.exit(0));
 }
 
-function start(args, env) {
-  const child = spawn(process.execPath, args, {
+/** The floor as a child process; resolves with the journey address it serves, and its process. */
+async function startFloor() {
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--floor'], {
     cwd: projectRoot,
-    env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const ready = new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} stopped (exit code ${code})`)));
+  const ready = await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the floor stopped (exit code ${code})`)));
     child.once('message', resolve);
   });
-  return { child, ready };
+  return { journey: ready.journey, pid: child.pid, stop: () => child.kill('SIGTERM') };
 }
 
 /** A signed-in journey address of the stand-in, with its bearer header. */
-async function standInJourney(ready, clientSecret, password) {
-  const answer = await fetch(`${ready.url}/oauth/token`, {
+async function standInJourney(standIn) {
+  const answer = await fetch(`${standIn.url}/oauth/token`, {
     method: 'POST',
     headers: {
-      Authorization: 'Basic ' + Buffer.from(`jwtclientid:${clientSecret}`).toString('base64'),
+      Authorization: standIn.clientAuthorization,
       'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
     },
-    body: new URLSearchParams({ grant_type: 'password', username: ready.demo.email, password }),
+    body: new URLSearchParams({
+      grant_type: 'password',
+      username: standIn.demo.email,
+      password: standIn.demo.password,
+    }),
   });
   if (!answer.ok) throw new Error(`sign-in answered ${answer.status}`);
   const { access_token: token } = await answer.json();
   const headers = { Authorization: `Bearer ${token}` };
-  const me = await (await fetch(`${ready.url}/api/users/me`, { headers })).json();
-  return { url: `${ready.url}/api/users/${me.id}/activities?projection=myactivity`, headers };
+  const me = await (await fetch(`${standIn.url}/api/users/me`, { headers })).json();
+  return { url: `${standIn.url}/api/users/${me.id}/activities?projection=myactivity`, headers };
 }
 
 /**
@@ -167,46 +172,37 @@ function processorSeconds(pid) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
+const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 async function compare() {
-  const clientSecret = randomBytes(7).toString('hex');
-  const password = `Bench${randomBytes(6).toString('base64url')}9a`;
-  const service = start([join(projectRoot, 'server', 'main.ts')], {
-    KALIMO_DB: ':memory:',
-    KALIMO_API_PORT: '0',
-    KALIMO_API_HOST: '127.0.0.1',
-    KALIMO_CLIENT_ID: 'jwtclientid',
-    KALIMO_CLIENT_SECRET: clientSecret,
-    KALIMO_DEMO_PASSWORD: password,
-  });
-  const floor = start([fileURLToPath(import.meta.url), '--floor'], { FLOOR_PASSWORD: password });
+  const service = await startStandIn();
+  const floor = await startFloor();
   try {
     const targets = {
-      service: await standInJourney(await service.ready, clientSecret, password),
-      floor: { url: (await floor.ready).journey, headers: {} },
+      service: await standInJourney(service),
+      floor: { url: floor.journey, headers: {} },
     };
     const { load, stop } = startLoaders(LOADERS);
-    for (let i = 0; i < 5; i++) for (const target of Object.values(targets)) await load(target, TOTAL, IN_FLIGHT);
+    for (let i = 0; i < 10; i++) for (const target of Object.values(targets)) await load(target, TOTAL, IN_FLIGHT);
 
     const rps = { service: [], floor: [] };
-    const pids = { service: service.child.pid, floor: floor.child.pid };
+    const pids = { service: service.pid, floor: floor.pid };
     const processor = { service: 0, floor: 0 };
     const ratios = [];
     let failed = 0;
     for (let round = 1; round <= ROUNDS; round++) {
-      const order = round % 2 ? ['floor', 'service'] : ['service', 'floor'];
+      // A B B A: a load on the machine that rises or falls during the round weighs on both alike
+      const order = round % 2 ? ['floor', 'service', 'service', 'floor'] : ['service', 'floor', 'floor', 'service'];
+      const roundRps = { service: [], floor: [] };
       for (const name of order) {
         const before = processorSeconds(pids[name]);
         const outcome = await load(targets[name], TOTAL, IN_FLIGHT);
         processor[name] += processorSeconds(pids[name]) - before;
-        rps[name].push(outcome.rps);
+        roundRps[name].push(outcome.rps);
         failed += outcome.failed;
       }
+      rps.service.push(mean(roundRps.service));
+      rps.floor.push(mean(roundRps.floor));
       const ratio = rps.service.at(-1) / rps.floor.at(-1);
       ratios.push(ratio);
       console.log(
@@ -215,8 +211,8 @@ async function compare() {
     }
     const serviceRps = median(rps.service);
     const floorRps = median(rps.floor);
-    const perRequest = (name) => ((processor[name] / (ROUNDS * TOTAL)) * 1e6).toFixed(0);
-    console.log(`${ROUNDS} rounds of ${TOTAL} journey fetches, ${IN_FLIGHT} in flight; ${failed} failed`);
+    const perRequest = (name) => ((processor[name] / (2 * ROUNDS * TOTAL)) * 1e6).toFixed(0);
+    console.log(`${ROUNDS} rounds of 4 × ${TOTAL} journey fetches, ${IN_FLIGHT} in flight; ${failed} failed`);
     console.log(`processor time per request: service ${perRequest('service')} µs, floor ${perRequest('floor')} µs`);
     console.log(
       `server_floor_ratio=${median(ratios).toFixed(3)} service_rps=${serviceRps.toFixed(0)} floor_rps=${floorRps.toFixed(0)}`,
@@ -224,8 +220,8 @@ async function compare() {
     if (failed) process.exitCode = 1;
     await stop();
   } finally {
-    service.child.kill('SIGTERM');
-    floor.child.kill('SIGTERM');
+    service.stop();
+    floor.stop();
   }
 }
 

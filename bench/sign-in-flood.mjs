@@ -5,14 +5,12 @@
 // alternates); the flood comes from a worker thread, so that it does not slow the fetching client.
 // The last line gives the median latency of all fetches of each kind.
 //   node bench/sign-in-flood.mjs [rounds]   (7 by default, at least 5)
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
-import { projectRoot } from '../scripts/dev-settings.mjs';
+import { median, startStandIn } from './stand-in-process.mjs';
 
 const FETCHES = 200;
 const FLOOD = 100;
@@ -79,50 +77,24 @@ function startFlood(url, authorization) {
   };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 async function measure() {
-  const clientSecret = randomBytes(7).toString('hex');
-  const demoPassword = `Bench${randomBytes(6).toString('base64url')}9a`;
-  const child = spawn(process.execPath, [join(projectRoot, 'server', 'main.ts')], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      KALIMO_DB: ':memory:',
-      KALIMO_API_PORT: '0',
-      KALIMO_API_HOST: '127.0.0.1',
-      KALIMO_CLIENT_ID: 'jwtclientid',
-      KALIMO_CLIENT_SECRET: clientSecret,
-      KALIMO_DEMO_PASSWORD: demoPassword,
-    },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ready = await new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the stand-in stopped (exit code ${code})`)));
-    child.once('message', resolve);
-  });
-  child.removeAllListeners('exit');
-
+  const standIn = await startStandIn();
   try {
-    const tokenUrl = `${ready.url}/oauth/token`;
-    const authorization = 'Basic ' + Buffer.from(`jwtclientid:${clientSecret}`).toString('base64');
+    const tokenUrl = `${standIn.url}/oauth/token`;
+    const authorization = standIn.clientAuthorization;
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const signIn = () =>
       send(tokenUrl, {
         agent: new Agent(),
         method: 'POST',
         headers: { Authorization: authorization, 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: signInBody(ready.demo.email, demoPassword),
+        body: signInBody(standIn.demo.email, standIn.demo.password),
       });
     const signedIn = await signIn();
     if (signedIn.status !== 200) throw new Error(`sign-in answered ${signedIn.status}`);
     const headers = { Authorization: `Bearer ${JSON.parse(signedIn.body).access_token}` };
-    const me = JSON.parse((await send(`${ready.url}/api/users/me`, { agent, headers })).body);
-    const journey = `${ready.url}/api/users/${me.id}/activities?projection=myactivity`;
+    const me = JSON.parse((await send(`${standIn.url}/api/users/me`, { agent, headers })).body);
+    const journey = `${standIn.url}/api/users/${me.id}/activities?projection=myactivity`;
 
     let failed = 0;
     async function fetches() {
@@ -173,7 +145,7 @@ async function measure() {
     if (failed) process.exitCode = 1;
     agent.destroy();
   } finally {
-    child.kill('SIGTERM');
+    standIn.stop();
   }
 }
 
