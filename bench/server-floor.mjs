@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { projectRoot } from '../scripts/dev-settings.mjs';
-import { median, startStandIn } from './stand-in-process.mjs';
+import { demoJourney, median, startStandIn } from './stand-in-process.mjs';
 
 const TOTAL = 2000;
 const IN_FLIGHT = 50;
@@ -75,27 +75,6 @@ async function startFloor() {
     child.once('message', resolve);
   });
   return { journey: ready.journey, pid: child.pid, stop: () => child.kill('SIGTERM') };
-}
-
-/** A signed-in journey address of the stand-in, with its bearer header. */
-async function standInJourney(standIn) {
-  const answer = await fetch(`${standIn.url}/oauth/token`, {
-    method: 'POST',
-    headers: {
-      Authorization: standIn.clientAuthorization,
-      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-    },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      username: standIn.demo.email,
-      password: standIn.demo.password,
-    }),
-  });
-  if (!answer.ok) throw new Error(`sign-in answered ${answer.status}`);
-  const { access_token: token } = await answer.json();
-  const headers = { Authorization: `Bearer ${token}` };
-  const me = await (await fetch(`${standIn.url}/api/users/me`, { headers })).json();
-  return { url: `${standIn.url}/api/users/${me.id}/activities?projection=myactivity`, headers };
 }
 
 /**
@@ -179,7 +158,7 @@ async function compare() {
   const floor = await startFloor();
   try {
     const targets = {
-      service: await standInJourney(service),
+      service: await demoJourney(service),
       floor: { url: floor.journey, headers: {} },
     };
     const { load, stop } = startLoaders(LOADERS);

@@ -4,31 +4,14 @@
 // The last line gives requests per second and the 99th percentile latency.
 import { performance } from 'node:perf_hooks';
 
-import { startStandIn } from './stand-in-process.mjs';
+import { demoJourney, startStandIn } from './stand-in-process.mjs';
 
 const TOTAL = 2000;
 const IN_FLIGHT = 50;
 
 const standIn = await startStandIn();
 try {
-  const base = standIn.url;
-  const tokenAnswer = await fetch(`${base}/oauth/token`, {
-    method: 'POST',
-    headers: {
-      Authorization: standIn.clientAuthorization,
-      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-    },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      username: standIn.demo.email,
-      password: standIn.demo.password,
-    }),
-  });
-  if (!tokenAnswer.ok) throw new Error(`sign-in answered ${tokenAnswer.status}`);
-  const { access_token: token } = await tokenAnswer.json();
-  const headers = { Authorization: `Bearer ${token}` };
-  const me = await (await fetch(`${base}/api/users/me`, { headers })).json();
-  const journey = `${base}/api/users/${me.id}/activities?projection=myactivity`;
+  const { url: journey, headers } = await demoJourney(standIn);
 
   // a warm-up with the same number of connections, so that the figures are those of a running service
   await Promise.all(

@@ -37,6 +37,27 @@ export async function startStandIn() {
   };
 }
 
+/** The demo student's journey address, signed in: its URL and the bearer header to send with it. */
+export async function demoJourney(standIn) {
+  const answer = await fetch(`${standIn.url}/oauth/token`, {
+    method: 'POST',
+    headers: {
+      Authorization: standIn.clientAuthorization,
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      username: standIn.demo.email,
+      password: standIn.demo.password,
+    }),
+  });
+  if (!answer.ok) throw new Error(`sign-in answered ${answer.status}`);
+  const { access_token: token } = await answer.json();
+  const headers = { Authorization: `Bearer ${token}` };
+  const me = await (await fetch(`${standIn.url}/api/users/me`, { headers })).json();
+  return { url: `${standIn.url}/api/users/${me.id}/activities?projection=myactivity`, headers };
+}
+
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
