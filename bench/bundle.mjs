@@ -20,6 +20,8 @@ const root = join(out, 'browser');
 const html = readFileSync(join(root, 'index.html'), 'utf8');
 const refs = new Set();
 for (const match of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(match[1]);
+// the scripts that the Content-Security-Policy's inline loader adds (Angular's security.autoCsp)
+for (const match of html.matchAll(/\['([^']+\.m?js)', /g)) refs.add(match[1]);
 for (const match of html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g))
   refs.add(match[1]);
 for (const match of html.matchAll(/<link[^>]+href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g))

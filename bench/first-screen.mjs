@@ -28,7 +28,10 @@ function ng(args) {
 
 function initialGzip(root) {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
-  const refs = new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  // named by src and href, or in the list of the Content-Security-Policy's script loader
+  const refs = new Set(
+    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"|\['([^']+\.js)', /g)].map((m) => m[1] ?? m[2]),
+  );
   return [...refs].reduce((sum, ref) => sum + gzipSync(readFileSync(join(root, ref)), { level: 9 }).length, 0);
 }
 

@@ -1,12 +1,12 @@
 #!/usr/bin/env node
 // Times the browser scanner with Chromium's fake camera playing a QR code of a seeded activity,
-// and weighs what opening the scanner downloads. Builds the app (production) against a fresh
-// stand-in service, signs a new student in, then opens the scanner several times: the first
-// opening loads the scan view and the reader; the later ones find them in memory.
+// and weighs what the scanner downloads. Builds the app (production) against a fresh stand-in
+// service, signs a new student in, waits for the journey to load the scan view and the reader
+// at idle (as it does once it has shown online), then opens the scanner several times.
 //   node bench/scan.mjs [--runs=N]
 // Prints, per opening, the time from the tap on the add button to the scan view, from the scan
-// view to the decoded payload (the role assignment leaving) and in all; then the files loaded on
-// demand, raw and gzipped. Last lines: scan_cold_ms=… and scan_warm_median_ms=… (tap to decoded
+// view to the decoded payload (the role assignment leaving) and in all; then the files loaded at
+// idle and on demand, raw and gzipped. Last lines: scan_cold_ms=… and scan_warm_median_ms=… (tap to decoded
 // payload), decoder_gzip_bytes=… (the reader's script and WebAssembly).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -154,9 +154,15 @@ try {
   await page.getByLabel('Mot de passe').fill(student.password);
   await page.getByRole('button', { name: 'Connexion' }).click();
   await page.getByRole('heading', { name: 'Kalimo !' }).waitFor();
+  const firstScreen = new Set(responses.map(({ response }) => response.url()));
+  const readerWithFirstScreen = [...firstScreen].some((url) => url.endsWith('.wasm'));
+  const journeyShown = Date.now();
+  // the journey loads the scanner's code and reader at idle; a browser with its own detector needs no reader
+  await page
+    .waitForResponse((response) => response.url().endsWith('.wasm'), { timeout: 10_000 })
+    .catch(() => undefined);
   await page.waitForLoadState('networkidle');
   const beforeScanner = new Set(responses.map(({ response }) => response.url()));
-  const readerAtStartUp = [...beforeScanner].some((url) => url.endsWith('.wasm'));
   const firstTap = Date.now();
 
   const add = page.getByRole('button', { name: 'Ajouter une activité' }).last();
@@ -184,23 +190,38 @@ try {
     console.log(`${String(i + 1).padStart(7)}   ${ms(t.toView)}      ${ms(t.toDecoded)}            ${ms(t.total)}`),
   );
 
-  console.log('\nloaded when the scanner first opened      raw    gzip');
-  const onDemand = [];
-  for (const { at, response } of responses) {
-    const url = response.url();
-    if (at < firstTap || beforeScanner.has(url) || !url.startsWith(appUrl)) continue;
-    if (!/\.(m?js|css|wasm)$/.test(url)) continue;
-    beforeScanner.add(url);
-    const body = await response.body();
-    const file = basename(new URL(url).pathname);
-    onDemand.push({ file, what: whatIs(file, body), raw: body.length, gzip: gzipSync(body, { level: 9 }).length });
-  }
-  for (const f of onDemand)
-    console.log(`${`${f.file} (${f.what})`.padEnd(44)} ${String(f.raw).padStart(9)} ${String(f.gzip).padStart(7)}`);
-  const decoder = onDemand.filter((f) => f.what.startsWith('reader'));
   const sum = (list, key) => list.reduce((total, f) => total + f[key], 0);
-  console.log(`on demand in all: ${sum(onDemand, 'raw')} raw, ${sum(onDemand, 'gzip')} gzip`);
-  console.log(`reader loaded before the scanner opened: ${readerAtStartUp ? 'yes (a fault)' : 'no'}`);
+  const seen = new Set(firstScreen);
+  /** The app's own files that arrived in [from, to) and were not loaded before. */
+  async function filesLoaded(from, to) {
+    const files = [];
+    for (const { at, response } of responses) {
+      const url = response.url();
+      if (at < from || at >= to || seen.has(url) || !url.startsWith(appUrl)) continue;
+      if (!/\.(m?js|css|wasm)$/.test(url)) continue;
+      seen.add(url);
+      const body = await response.body();
+      const file = basename(new URL(url).pathname);
+      files.push({ file, what: whatIs(file, body), raw: body.length, gzip: gzipSync(body, { level: 9 }).length });
+    }
+    return files;
+  }
+  const ahead = await filesLoaded(journeyShown, firstTap);
+  const onDemand = await filesLoaded(firstTap, Infinity);
+  for (const [title, files] of [
+    ['loaded at idle once the journey showed', ahead],
+    ['loaded when the scanner first opened', onDemand],
+  ]) {
+    console.log(`\n${title.padEnd(40)}      raw    gzip`);
+    for (const f of files)
+      console.log(`${`${f.file} (${f.what})`.padEnd(44)} ${String(f.raw).padStart(9)} ${String(f.gzip).padStart(7)}`);
+    console.log(`in all: ${sum(files, 'raw')} raw, ${sum(files, 'gzip')} gzip`);
+  }
+  const decoder = [...ahead, ...onDemand].filter((f) => f.what.startsWith('reader'));
+  console.log(`reader loaded with the first screen: ${readerWithFirstScreen ? 'yes (a fault)' : 'no'}`);
+  console.log(
+    `reader loaded ahead of the first scan: ${ahead.some((f) => f.what.startsWith('reader')) ? 'yes' : 'no'}`,
+  );
 
   const warm = timings.slice(1).map((t) => t.total);
   console.log(`\nscan_cold_ms=${timings[0].total.toFixed(0)}`);

@@ -1,4 +1,4 @@
-import { expect, request, test as base } from '@playwright/test';
+import { type BrowserContext, expect, request, test as base } from '@playwright/test';
 
 import type { ActivityWish, Code } from '../server/routes/dev.ts';
 import { readStandInfo, type StandInfo } from './support/stand';
@@ -29,8 +29,42 @@ export interface Stand extends StandInfo {
   codes(): Promise<Code[]>;
 }
 
-/** Playwright's test with `stand`, the stand-in service shared by the run; the pages open the app. */
-export const test = base.extend<object, { stand: Stand }>({
+// what the page under the current test reported; a worker runs one test at a time
+let violationsOfTest: string[] = [];
+
+/**
+ * Reports to the current test every Content-Security-Policy violation in the pages of `context`,
+ * as "directive blocked-address"; the test fails at its end when there was any.
+ */
+export async function watchPolicyViolations(context: BrowserContext, into = violationsOfTest): Promise<void> {
+  await context.exposeBinding('reportPolicyViolation', (_source, violation: string) => void into.push(violation));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation(violation: string): void }).reportPolicyViolation;
+      report(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+}
+
+/**
+ * Playwright's test with `stand`, the stand-in service shared by the run; the pages open the app.
+ * Every test fails on a Content-Security-Policy violation; `policyViolations` lets a test take
+ * those it caused on purpose.
+ */
+export const test = base.extend<{ policyViolations: string[] }, { stand: Stand }>({
+  policyViolations: [
+    async ({}, use) => {
+      const violations: string[] = [];
+      violationsOfTest = violations;
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  context: async ({ context, policyViolations }, use) => {
+    await watchPolicyViolations(context, policyViolations);
+    await use(context);
+  },
   stand: [
     async ({}, use) => {
       const info = readStandInfo();

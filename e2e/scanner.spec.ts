@@ -1,6 +1,6 @@
 import { type Browser, type Page, type Request, chromium } from '@playwright/test';
 
-import { type Code, type Stand, type Student, expect, test } from './fixtures';
+import { type Code, type Stand, type Student, expect, test, watchPolicyViolations } from './fixtures';
 import { chromiumLaunch } from './support/chromium';
 import { signIn } from './support/sign-in';
 import { writeBlankCamera, writeQrCamera } from './support/y4m';
@@ -43,11 +43,15 @@ async function openApp(browser: Browser, stand: Stand) {
     timezoneId: 'Europe/Paris',
     serviceWorkers: 'block',
   });
+  await watchPolicyViolations(context);
   await context.addInitScript(recordCameraStreams);
   const page = await context.newPage();
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
-  return { page, requests };
+  // the requests that reached the stand-in and came back with its answer
+  const answered: Request[] = [];
+  page.on('requestfinished', (request) => answered.push(request));
+  return { context, page, requests, answered };
 }
 
 const signInAs = (page: Page, student: Student) => signIn(page, student.email, student.password);
@@ -154,6 +158,7 @@ test.describe('adding an activity by scanning its code', () => {
       expect(await liveCameraTracks(page)).toBe(0);
       expect(logged.some((line) => line.startsWith('Error'))).toBe(true);
       expect(assignments(requests)).toHaveLength(0);
+      await expect(page.getByText("Impossible d'ouvrir la caméra.")).toBeVisible();
 
       await back.click();
       await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
@@ -178,10 +183,99 @@ test.describe('adding an activity by scanning its code', () => {
       await expect(hint(page)).toHaveCount(0);
       expect(await liveCameraTracks(page)).toBe(0);
 
+      await expect(page.getByText("Ce code n'est pas un code d'activité Kalimo.")).toBeVisible();
+
       await back.click();
       await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
       expect(assignments(requests)).toHaveLength(0);
       expect(journeyFetches(requests)).toHaveLength(1);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+const KEPT = 'Pas de réseau : ton activité sera ajoutée dès que tu seras connecté.';
+const waitingCards = (page: Page) =>
+  page.getByRole('list', { name: "Activités en attente d'envoi" }).getByRole('listitem');
+const storedWaitingScans = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_scans'));
+
+/** Signs in online and waits until the journey has loaded the scanner's code and reader, as it does at idle. */
+async function signInAndPrefetch(page: Page, answered: Request[], student: Student): Promise<void> {
+  await signInAs(page, student);
+  await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
+  // the reader's WebAssembly comes last, after the scanner's code
+  await expect
+    .poll(() => answered.some((request) => request.url().endsWith('/assets/wasm/zxing_reader.wasm')))
+    .toBe(true);
+}
+
+test.describe('a scan made without a network', () => {
+  test('is kept and shown as waiting, then sent once, when the network comes back', async ({ stand }, testInfo) => {
+    const { code, heading } = await namedActivityCode(stand);
+    const camera = testInfo.outputPath('code.y4m');
+    writeQrCamera(camera, code.payload);
+    const browser = await browserWithCamera(camera);
+    try {
+      const { context, page, answered } = await openApp(browser, stand);
+      await signInAndPrefetch(page, answered, await stand.createStudent());
+      const appFilesMissed: string[] = [];
+      page.on(
+        'requestfailed',
+        (request) => request.url().startsWith(stand.appUrl) && appFilesMissed.push(request.url()),
+      );
+
+      await context.setOffline(true);
+      await addButton(page).click();
+      await expect(page.getByText(KEPT)).toBeVisible();
+      expect(appFilesMissed).toEqual([]); // the scanner, its reader and the page transition were all in place
+      await expect(waitingCards(page)).toHaveCount(1);
+      await expect(waitingCards(page).getByRole('heading')).toHaveText("Activité en attente d'envoi");
+      await expect(waitingCards(page).getByRole('img', { name: "En attente d'envoi" })).toBeVisible();
+      await expect(page.getByText(/^Hors ligne · parcours du \d{1,2} \S+ \d{4} à \d\d:\d\d$/)).toBeVisible();
+      await expect(page.getByText('Ajoute une activité avec le bouton')).toBeHidden();
+      expect(assignments(answered)).toHaveLength(0);
+
+      await context.setOffline(false);
+      const journey = page.getByRole('list', { name: 'Mon parcours' });
+      await expect(journey.getByText(heading)).toBeVisible();
+      await expect(waitingCards(page)).toHaveCount(0);
+      await expect.poll(() => storedWaitingScans(page)).toBeNull();
+      await expect(page.getByText(/^Hors ligne/)).toBeHidden();
+      expect(assignments(answered)).toHaveLength(1);
+      expect(assignments(answered)[0].postDataJSON()).toMatchObject({
+        context: `/${code.activityId}`,
+        role: `/${code.roleId}`,
+        state: code.stateName,
+      });
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('is forgotten at sign-out: nothing is sent afterwards', async ({ stand }, testInfo) => {
+    const { code } = await namedActivityCode(stand);
+    const camera = testInfo.outputPath('code.y4m');
+    writeQrCamera(camera, code.payload);
+    const browser = await browserWithCamera(camera);
+    try {
+      const { context, page, requests, answered } = await openApp(browser, stand);
+      const student = await stand.createStudent();
+      await signInAndPrefetch(page, answered, student);
+
+      await context.setOffline(true);
+      await addButton(page).click();
+      await expect(waitingCards(page)).toHaveCount(1);
+      await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+      await page.getByRole('button', { name: 'Déconnexion' }).click();
+      await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
+      await expect.poll(() => storedWaitingScans(page)).toBeNull();
+
+      await context.setOffline(false);
+      await signIn(page, student.email, student.password, { open: false });
+      await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
+      await expect(waitingCards(page)).toHaveCount(0);
+      expect(assignments(requests)).toHaveLength(0);
     } finally {
       await browser.close();
     }

@@ -3,8 +3,9 @@
 //   node scripts/build.mjs [--dev] [any ng build option…]
 // --dev fills unset settings with development values (see dev-settings.mjs).
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
+import { completePolicyOf } from './content-security-policy.mjs';
 import { developmentSettings, projectRoot } from './dev-settings.mjs';
 import { readEnvFile, resolveSettings } from './settings.mjs';
 
@@ -14,19 +15,38 @@ export function settingsFor({ dev = false, overrides = {} } = {}) {
   return resolveSettings(defaults, fromFile, process.env, overrides);
 }
 
-/** Runs ng build with the configuration passed as a compile-time constant; resolves with the exit code. */
-export function buildApp(config, ngArgs = []) {
+/** Where ng build writes index.html: www/, or the "browser" folder of an --output-path given to it. */
+export function builtIndexPath(ngArgs = []) {
+  const at = ngArgs.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+  if (at < 0) return join(projectRoot, 'www', 'index.html');
+  const outputPath = ngArgs[at].includes('=') ? ngArgs[at].slice('--output-path='.length) : ngArgs[at + 1];
+  return join(resolve(projectRoot, outputPath), 'browser', 'index.html');
+}
+
+/**
+ * Runs ng build with the configuration passed as a compile-time constant, then completes the index
+ * page's Content-Security-Policy with the service's origin; resolves with the exit code.
+ */
+export async function buildApp(config, ngArgs = []) {
   // ng runs on the same Node as this script, the one pinned by the project
   const ng = join(projectRoot, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const args = [ng, 'build', `--define=KALIMO_CONFIG=${JSON.stringify(config)}`, ...ngArgs];
-  return new Promise((resolve) => {
+  const code = await new Promise((done) => {
     const child = spawn(process.execPath, args, {
       cwd: projectRoot,
       stdio: 'inherit',
       env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
     });
-    child.on('exit', (code) => resolve(code ?? 1));
+    child.on('exit', (exitCode) => done(exitCode ?? 1));
   });
+  if (code !== 0) return code;
+  try {
+    completePolicyOf(builtIndexPath(ngArgs), config.apiEndPoint);
+    return 0;
+  } catch (error) {
+    console.error(`The build's index.html could not be given its Content-Security-Policy: ${error.message}`);
+    return 1;
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

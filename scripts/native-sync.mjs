@@ -1,8 +1,10 @@
 // Checks that the committed Android and iOS projects match capacitor.config.ts and the Capacitor
-// plugins in package.json, as `cap sync` leaves them. Run by scripts/native-sync.spec.mjs.
+// plugins in package.json, as `cap sync` leaves them, and reads what the iOS privacy manifest must
+// declare. Run by scripts/native-sync.spec.mjs.
 import { existsSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { JSDOM } from 'jsdom';
 import ts from 'typescript';
 
 const read = (root, path) => readFileSync(join(root, path), 'utf8');
@@ -130,4 +132,81 @@ export async function nativeSyncProblems(root) {
 /** The string value of a key at any level of an Info.plist (enough for the flat keys checked here). */
 export function plistString(plist, key) {
   return plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
+}
+
+/**
+ * The value of a property list (XML form): dict as object, array, string, integer, real, true, false.
+ * Throws on malformed XML or on anything a property list may not hold.
+ */
+export function readPlist(text) {
+  const root = new JSDOM(text, { contentType: 'application/xml' }).window.document.documentElement;
+  if (root.tagName !== 'plist' || root.children.length !== 1) throw new Error('not a property list');
+  return plistValue(root.children[0]);
+}
+
+function plistValue(element) {
+  const children = [...element.children];
+  switch (element.tagName) {
+    case 'dict': {
+      if (children.length % 2) throw new Error('a dict has a key without a value');
+      const dict = {};
+      for (let i = 0; i < children.length; i += 2) {
+        if (children[i].tagName !== 'key') throw new Error(`a dict holds <${children[i].tagName}> where a key belongs`);
+        dict[children[i].textContent] = plistValue(children[i + 1]);
+      }
+      return dict;
+    }
+    case 'array':
+      return children.map(plistValue);
+    case 'string':
+      return element.textContent;
+    case 'integer':
+    case 'real':
+      return Number(element.textContent);
+    case 'true':
+    case 'false':
+      return element.tagName === 'true';
+    default:
+      throw new Error(`<${element.tagName}> is no property list value`);
+  }
+}
+
+/** Apple's required-reason API categories, with the calls of each that native code may make. */
+const REQUIRED_REASON_APIS = [
+  ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+  [
+    'NSPrivacyAccessedAPICategoryFileTimestamp',
+    /\b(creationDate|modificationDate|fileModificationDate|contentModificationDate(Key)?|creationDateKey|getattrlist|[fl]?stat)\b\s*[(:.,\]]/,
+  ],
+  ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/],
+  [
+    'NSPrivacyAccessedAPICategoryDiskSpace',
+    /\b(volumeAvailableCapacity\w*|volumeTotalCapacity\w*|systemFreeSize|systemSize|f?statv?fs)\b/,
+  ],
+  ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+];
+
+/** The required-reason API categories that a piece of native source calls. */
+export function requiredReasonCategories(source) {
+  const code = source.replace(/\/\*[^]*?\*\/|\/\/.*$/gm, '');
+  return REQUIRED_REASON_APIS.filter(([, calls]) => calls.test(code)).map(([category]) => category);
+}
+
+/** Every required-reason API category that the iOS app, Capacitor and the Capacitor plugins call. */
+export function requiredReasonCategoriesOfApp(root) {
+  const folders = [
+    join(root, 'ios/App/App'),
+    join(root, 'node_modules/@capacitor/ios/Sources'),
+    ...capacitorPlugins(root)
+      .filter((plugin) => plugin.pod)
+      .map((plugin) => join(plugin.dir, 'ios')),
+  ];
+  const found = new Set();
+  for (const folder of folders.filter((dir) => existsSync(dir))) {
+    for (const file of readdirSync(folder, { recursive: true })) {
+      if (!/\.(swift|m|mm|h|c|cc|cpp)$/.test(file)) continue;
+      for (const category of requiredReasonCategories(readFileSync(join(folder, file), 'utf8'))) found.add(category);
+    }
+  }
+  return [...found].sort();
 }

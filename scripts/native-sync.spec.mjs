@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { nativeSyncProblems, plistString } from './native-sync.mjs';
+import {
+  nativeSyncProblems,
+  readPlist,
+  requiredReasonCategories,
+  requiredReasonCategoriesOfApp,
+} from './native-sync.mjs';
 
 const root = join(import.meta.dirname, '..');
 const read = (path) => readFileSync(join(root, path), 'utf8');
@@ -106,26 +111,32 @@ describe('native projects', () => {
 describe('native project safety', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const xml = (name, variant = 'main') => read(`android/app/src/${variant}/res/xml/${name}.xml`);
+  const infoPlist = readPlist(read('ios/App/App/Info.plist'));
+  const pluginSource = (path) => readFileSync(join(root, 'node_modules', path), 'utf8');
 
-  it('keeps the secure storage preferences out of backups and device transfers', () => {
-    // the file name the credential plugin writes its encrypted values to
-    const helper = readFileSync(
-      join(
-        root,
-        'node_modules/capacitor-secure-storage-plugin/android/src/main/java/com/whitestein/securestorage/PasswordStorageHelper.java',
-      ),
-      'utf8',
-    );
-    const file = `${helper.match(/PREFERENCES_FILE = "([^"]+)"/)[1]}.xml`;
-    const exclusion = `<exclude domain="sharedpref" path="${file}" />`;
-
+  it('keeps the sign-in tokens and the Preferences (record, journey) out of backups and device transfers', () => {
+    // the files the two plugins write, as their Android sources name them
+    const files = [
+      pluginSource(
+        'capacitor-secure-storage-plugin/android/src/main/java/com/whitestein/securestorage/PasswordStorageHelper.java',
+      ).match(/PREFERENCES_FILE = "([^"]+)"/)[1],
+      pluginSource(
+        '@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      ).match(/DEFAULTS\.group = "([^"]+)"/)[1],
+    ];
     assert.match(manifest, /android:dataExtractionRules="@xml\/data_extraction_rules"/);
     assert.match(manifest, /android:fullBackupContent="@xml\/backup_rules"/);
     const rules = xml('data_extraction_rules');
-    for (const section of ['cloud-backup', 'device-transfer']) {
-      assert.ok(rules.match(new RegExp(`<${section}>[^]*?</${section}>`))[0].includes(exclusion), section);
+    const sections = {
+      'cloud-backup': rules.match(/<cloud-backup>[^]*?<\/cloud-backup>/)[0],
+      'device-transfer': rules.match(/<device-transfer>[^]*?<\/device-transfer>/)[0],
+      'full-backup-content': xml('backup_rules'),
+    };
+    for (const [section, text] of Object.entries(sections)) {
+      for (const file of files) {
+        assert.ok(text.includes(`<exclude domain="sharedpref" path="${file}.xml" />`), `${file} in ${section}`);
+      }
     }
-    assert.ok(xml('backup_rules').includes(exclusion));
   });
 
   it('allows plain http in debug builds only, and only to the development loopback', () => {
@@ -138,10 +149,76 @@ describe('native project safety', () => {
     assert.match(debug, /<base-config cleartextTrafficPermitted="false"/);
   });
 
-  it('asks for the camera, in French on iOS, and makes no App Transport Security exception', () => {
-    const plist = read('ios/App/App/Info.plist');
-    assert.match(manifest, /<uses-permission android:name="android.permission.CAMERA" \/>/);
-    assert.match(plistString(plist, 'NSCameraUsageDescription') ?? '', /appareil photo.*ton parcours/);
-    assert.doesNotMatch(plist, /NSAppTransportSecurity/);
+  it('asks for the camera on iOS only, in French, and makes no App Transport Security exception', () => {
+    // Android reads codes with Google's scanner in Play services, which needs no permission of the app
+    assert.doesNotMatch(manifest, /android\.permission\.CAMERA/);
+    assert.match(infoPlist.NSCameraUsageDescription, /appareil photo.*ton parcours/);
+    assert.equal(infoPlist.NSAppTransportSecurity, undefined);
+  });
+
+  it('shares no folder as a whole through a FileProvider', () => {
+    const pathFiles = [...manifest.matchAll(/FILE_PROVIDER_PATHS"\s+android:resource="@xml\/([^"]+)"/g)];
+    for (const [, name] of pathFiles) {
+      const entries = [...xml(name).matchAll(/<([\w-]+-path|root-path)\b[^>]*>/g)].map((m) => m[0]);
+      for (const entry of entries) {
+        assert.doesNotMatch(entry, /^<root-path|path="(\.?\/?)"/, `${name}: ${entry}`);
+      }
+    }
+    assert.equal(pathFiles.length, (manifest.match(/androidx\.core\.content\.FileProvider/g) ?? []).length);
+  });
+
+  it('runs on 64-bit iPhones and iPads only', () => {
+    assert.deepEqual(infoPlist.UIRequiredDeviceCapabilities, ['arm64']);
+  });
+
+  describe('iOS privacy manifest', () => {
+    it('is a valid property list bundled with the app', () => {
+      const privacy = readPlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
+      assert.equal(privacy.NSPrivacyTracking, false);
+      assert.deepEqual(privacy.NSPrivacyTrackingDomains, []);
+      for (const type of privacy.NSPrivacyCollectedDataTypes) {
+        assert.match(type.NSPrivacyCollectedDataType, /^NSPrivacyCollectedDataType\w+$/);
+        assert.equal(type.NSPrivacyCollectedDataTypeTracking, false);
+        assert.ok(type.NSPrivacyCollectedDataTypePurposes.length > 0);
+      }
+      const resources = read('ios/App/App.xcodeproj/project.pbxproj').match(
+        /isa = PBXResourcesBuildPhase;[^]*?files = \(([^)]*)\)/,
+      )[1];
+      assert.match(resources, /PrivacyInfo\.xcprivacy in Resources/);
+    });
+
+    it('gives a reason for every required-reason API that the app, Capacitor and its plugins call', () => {
+      const privacy = readPlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
+      const declared = privacy.NSPrivacyAccessedAPITypes.map((api) => api.NSPrivacyAccessedAPIType).sort();
+      assert.deepEqual(declared, requiredReasonCategoriesOfApp(root));
+      for (const api of privacy.NSPrivacyAccessedAPITypes) {
+        assert.ok(api.NSPrivacyAccessedAPITypeReasons.length > 0, api.NSPrivacyAccessedAPIType);
+        for (const reason of api.NSPrivacyAccessedAPITypeReasons) assert.match(reason, /^[0-9A-F]{4}\.\d$/);
+      }
+      // Preferences keeps the record and the journey in the app's own UserDefaults
+      const userDefaults = privacy.NSPrivacyAccessedAPITypes.find(
+        (api) => api.NSPrivacyAccessedAPIType === 'NSPrivacyAccessedAPICategoryUserDefaults',
+      );
+      assert.deepEqual(userDefaults?.NSPrivacyAccessedAPITypeReasons, ['CA92.1']);
+    });
+
+    it('finds the required-reason APIs in native code', () => {
+      const cases = [
+        ['let defaults = UserDefaults.standard', ['NSPrivacyAccessedAPICategoryUserDefaults']],
+        ['[NSUserDefaults standardUserDefaults]', ['NSPrivacyAccessedAPICategoryUserDefaults']],
+        ['let date = attributes[.modificationDate] as? Date', ['NSPrivacyAccessedAPICategoryFileTimestamp']],
+        ['stat(path, &info)', ['NSPrivacyAccessedAPICategoryFileTimestamp']],
+        ['let up = ProcessInfo.processInfo.systemUptime', ['NSPrivacyAccessedAPICategorySystemBootTime']],
+        ['let t = mach_absolute_time()', ['NSPrivacyAccessedAPICategorySystemBootTime']],
+        [
+          'url.resourceValues(forKeys: [.volumeAvailableCapacityForImportantUsageKey])',
+          ['NSPrivacyAccessedAPICategoryDiskSpace'],
+        ],
+        ['UITextInputMode.activeInputModes', ['NSPrivacyAccessedAPICategoryActiveKeyboards']],
+        ['// UserDefaults is not used here\nlet size = values.fileSize', []],
+        ['let status = statusBar.style', []],
+      ];
+      for (const [source, expected] of cases) assert.deepEqual(requiredReasonCategories(source), expected, source);
+    });
   });
 });

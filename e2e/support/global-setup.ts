@@ -48,7 +48,8 @@ function build(env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [join(root, 'scripts', 'build.mjs'), '--dev', '--configuration', 'development', '--output-path', outputPath],
+      // the release build, with its Content-Security-Policy, given the test settings
+      [join(root, 'scripts', 'build.mjs'), '--dev', '--output-path', outputPath],
       { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     child.once('error', reject);

@@ -79,6 +79,20 @@ describe('LocalStore', () => {
     expect(await Promise.all(reads)).toEqual(expected);
   });
 
+  it('updates a key in one step: updates issued together all count, null removes, undefined leaves it', async () => {
+    const store = storeWith(new MemoryMedium(slowWrites), new MemoryMedium(slowWrites));
+    const append = (item: number) => (list: number[] | null) => [...(list ?? []), item];
+    void store.update('pending_scans', append(1));
+    void store.update('pending_scans', append(2));
+    void store.write('activities', ['kept']);
+    void store.update('activities', () => undefined);
+    expect(await store.read('pending_scans')).toEqual([1, 2]);
+    expect(await store.read('activities')).toEqual(['kept']);
+
+    void store.update('pending_scans', () => null);
+    expect(await store.read('pending_scans')).toBeNull();
+  });
+
   it('gives a record back with its fields, null and false included', async () => {
     const store = storeWith(new MemoryMedium(), new MemoryMedium());
     const user = {

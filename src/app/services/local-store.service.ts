@@ -4,7 +4,7 @@ import { platformName } from './platform/native-platform';
 
 import { CredentialMedium, PlainMedium } from './storage/store-media';
 
-export type StoreKey = 'token' | 'refresh_token' | 'user' | 'activities';
+export type StoreKey = 'token' | 'refresh_token' | 'user' | 'activities' | 'activities_fetched_at' | 'pending_scans';
 
 const CREDENTIALS: readonly StoreKey[] = ['token', 'refresh_token'];
 /** Set once the app has started after an install; the iOS Keychain outlives an uninstall. */
@@ -36,21 +36,28 @@ export class LocalStore {
   }
 
   read<T = unknown>(key: StoreKey): Promise<T | null> {
-    return this.enqueue(`read of "${key}"`, async () => {
-      const text = await this.medium(key).get(key);
-      if (text === null) return null;
-      try {
-        return JSON.parse(text) as T;
-      } catch {
-        console.error(`Stored value of "${key}" is not readable; it counts as absent`);
-        return null;
-      }
-    }).then((value) => value ?? null);
+    return this.enqueue(`read of "${key}"`, async () => parsed<T>(key, await this.medium(key).get(key))).then(
+      (value) => value ?? null,
+    );
   }
 
   write(key: StoreKey, value: unknown): Promise<void> {
     const text = JSON.stringify(value ?? null);
     return this.enqueue(`write of "${key}"`, () => this.medium(key).set(key, text));
+  }
+
+  /**
+   * Reads the key and stores what `change` makes of its value, in one step: no other
+   * operation falls between the read and the write. `change` answers undefined to leave the
+   * key as it is, null to remove it.
+   */
+  update<T>(key: StoreKey, change: (current: T | null) => T | null | undefined): Promise<void> {
+    return this.enqueue(`update of "${key}"`, async () => {
+      const next = change(parsed<T>(key, await this.medium(key).get(key)));
+      if (next === undefined) return;
+      if (next === null) await this.medium(key).remove(key);
+      else await this.medium(key).set(key, JSON.stringify(next));
+    });
   }
 
   remove(key: StoreKey): Promise<void> {
@@ -82,5 +89,15 @@ export class LocalStore {
     });
     this.queue = result;
     return result;
+  }
+}
+
+function parsed<T>(key: StoreKey, text: string | null): T | null {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    console.error(`Stored value of "${key}" is not readable; it counts as absent`);
+    return null;
   }
 }

@@ -7,6 +7,9 @@ import { ServiceFailure } from './records/service-failure';
 import { User } from './records/user';
 import { JSON_CONTENT, answerOf, bodyOf } from './service-call';
 
+/** How long a role assignment may wait for its answer before the scan is kept for later. */
+export const ROLE_ASSIGNMENT_TIME_LIMIT_MS = 30_000;
+
 /** Client of the service's resources under /api/. Every failure is a ServiceFailure. */
 @Injectable({ providedIn: 'root' })
 export class RestApiService {
@@ -41,10 +44,15 @@ export class RestApiService {
     return activities as Activity[];
   }
 
-  /** Posts the role assignment as JSON; the content type is the HTTP client's own for a JSON body. */
+  /**
+   * Posts the role assignment as JSON; the content type is the HTTP client's own for a JSON body.
+   * A request still unanswered after the time limit fails as one without an answer (status 0).
+   */
   async collaborateActivity(user: User, activityId: unknown, roleId: unknown, stateName: unknown): Promise<unknown> {
     const body = roleAssignment(user, activityId, roleId, stateName);
-    return bodyOf(this.http.post('/api/roleAssignments', body, { observe: 'response' }));
+    return bodyOf(
+      this.http.post('/api/roleAssignments', body, { observe: 'response', timeout: ROLE_ASSIGNMENT_TIME_LIMIT_MS }),
+    );
   }
 
   /** Resolves with the export answer; see attestationSent. */

@@ -101,7 +101,9 @@ describe('AppComponent', () => {
   it('lists the six menu entries with their titles and identifiers, in order', async () => {
     const { fixture } = startApp(null);
     const items = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item'));
-    expect(items.map((item) => [item.textContent?.trim(), item.id])).toEqual([
+    // the titles as written; the spaces before "!" and ":" are shown non-breaking
+    const shown = (item: Element) => item.textContent?.trim().replaceAll('\u00a0', ' ');
+    expect(items.map((item) => [shown(item), item.id])).toEqual([
       ['Mon profil', 'profil'],
       ['Mon parcours', 'parcours'],
       ['Quillo : Pulo Pulo !', 'quillo'],

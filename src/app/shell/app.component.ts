@@ -14,10 +14,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { LocalStore } from '../services/local-store.service';
+import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
 import { BackButtonFacility } from '../services/platform/back-button';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
+import { FrenchSpacingPipe } from './french-spacing.pipe';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
@@ -29,7 +31,19 @@ export const STATUS_BAR_COLOR = '#d6c742';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [
+    FrenchSpacingPipe,
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNav,
+  ],
 })
 export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -37,6 +51,7 @@ export class AppComponent implements AfterViewInit {
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly backButton = inject(BackButtonFacility);
   private readonly store = inject(LocalStore);
+  private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
@@ -65,6 +80,7 @@ export class AppComponent implements AfterViewInit {
     this.backButton.onPress(() => void this.goBack());
     const token = await this.store.read('token');
     void this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
+    this.pendingScans.start();
     void this.splashScreen
       .hide()
       .catch((error: unknown) => console.error('The splash screen could not be hidden', error));

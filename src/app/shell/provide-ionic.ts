@@ -3,7 +3,22 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppIniti
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { IonicConfig, initialize } from '@ionic/core/components';
+import {
+  AnimationBuilder,
+  IonicConfig,
+  initialize,
+  iosTransitionAnimation,
+  mdTransitionAnimation,
+} from '@ionic/core/components';
+
+/**
+ * Ionic's own page transitions, chosen by mode as Ionic does. Ionic would fetch them on the
+ * first push, which a web page without a network cannot; their code is in the start-up bundle anyway.
+ */
+const pageTransition: AnimationBuilder = (baseEl, opts) =>
+  (opts as { mode?: string } | undefined)?.mode === 'ios'
+    ? iosTransitionAnimation(baseEl, opts)
+    : mdTransitionAnimation(baseEl, opts);
 
 /**
  * Ionic's set-up, as the toolkit's own provider does it, less the router binding (the app
@@ -11,6 +26,7 @@ import { IonicConfig, initialize } from '@ionic/core/components';
  * that provider would pull the whole Angular router into the start-up bundle.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  config = { navAnimation: pageTransition, ...config };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

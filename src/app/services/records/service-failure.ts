@@ -41,3 +41,8 @@ function parsedWherePossible(text: string): unknown {
     return text;
   }
 }
+
+/** Whether a request ended without any answer from the service: no network, a dropped connection or a time limit passed. */
+export function gotNoAnswer(failure: unknown): boolean {
+  return asServiceFailure(failure).status === 0;
+}

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { FrenchSpacingPipe } from '../french-spacing.pipe';
 import { NavigationService } from '../navigation.service';
 
 /**
@@ -22,7 +23,7 @@ import { NavigationService } from '../navigation.service';
   templateUrl: './page-header.component.html',
   styleUrl: './page-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
+  imports: [FrenchSpacingPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
 })
 export class PageHeaderComponent {
   private readonly navigation = inject(NavigationService);

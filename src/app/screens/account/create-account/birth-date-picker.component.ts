@@ -1,21 +1,47 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { ModalController } from '@ionic/angular/modal-controller';
 
-/** The calendar of the birth-date field, shown in its own small modal. */
+/** Secondary-school students are about this old: an empty calendar opens on their year. */
+const TYPICAL_AGE = 13;
+
+/** The last day of January of the year `TYPICAL_AGE` years before `today` (YYYY-MM-DD). */
+export function openingMonthEnd(today: string): string {
+  return `${Number(today.slice(0, 4)) - TYPICAL_AGE}-01-31`;
+}
+
+/**
+ * The calendar of the birth-date field, shown in its own small modal. Its "Annuler" and "Ok"
+ * stand below the calendar, so that they stay in reach while the month and year wheel is open
+ * (the calendar hides its own buttons then).
+ */
 @Component({
   selector: 'app-birth-date-picker',
   template: `<ion-datetime
-    presentation="date"
-    color="dark"
-    locale="fr-FR"
-    [firstDayOfWeek]="1"
-    [max]="max()"
-    [value]="value() || null"
-    [showDefaultButtons]="true"
-    cancelText="Annuler"
-    doneText="Ok"
-    (ionChange)="take($event.detail.value)"
-  />`,
+      presentation="date"
+      color="dark"
+      locale="fr-FR"
+      [firstDayOfWeek]="1"
+      [max]="shownMax()"
+      [value]="value() || null"
+      (ionChange)="pick($event.detail.value)"
+    />
+    <div class="birth-date-buttons">
+      <ion-button fill="clear" color="dark" (click)="cancel()">Annuler</ion-button>
+      <ion-button fill="clear" color="dark" (click)="confirm()">Ok</ion-button>
+    </div>`,
   // the modal around the calendar lies outside this component: it is sized to the calendar, not the screen
   styles: `
     ion-modal.birth-date-modal {
@@ -29,20 +55,50 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
       display: block;
       contain: content;
     }
+    .birth-date-buttons {
+      display: flex;
+      justify-content: flex-end;
+      gap: 4px;
+      padding: 0 8px 8px;
+    }
   `,
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonDatetime],
+  imports: [IonDatetime, IonButton],
 })
-export class BirthDatePickerComponent {
+export class BirthDatePickerComponent implements AfterViewInit {
+  private readonly modals = inject(ModalController);
+  private readonly calendar = viewChild.required(IonDatetime, { read: ElementRef });
+
   readonly value = input('');
   readonly max = input.required<string>();
   /** Receives the date confirmed with "Ok", as YYYY-MM-DD. */
   readonly choose = input.required<(isoDate: string) => void>();
 
-  protected take(value: string | string[] | null | undefined): void {
+  // Without a date the calendar opens on today's month clamped to its latest date: it is given
+  // the end of the opening month until it has drawn itself, then the real latest date.
+  private readonly drawn = signal(false);
+  protected readonly shownMax = computed(() =>
+    this.drawn() || this.value() ? this.max() : openingMonthEnd(this.max()),
+  );
+  private picked: string | undefined;
+
+  async ngAfterViewInit(): Promise<void> {
+    await (this.calendar().nativeElement as Partial<HTMLIonDatetimeElement>).componentOnReady?.(); // absent where the calendar is not set up (unit tests)
+    this.drawn.set(true);
+  }
+
+  protected pick(value: string | string[] | null | undefined): void {
     // the calendar may add the time of day it started from; a birth date has none
-    const date = typeof value === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0] : undefined;
-    if (date) this.choose()(date);
+    this.picked = typeof value === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0] : undefined;
+  }
+
+  protected async confirm(): Promise<void> {
+    if (this.picked) this.choose()(this.picked);
+    await this.modals.dismiss(undefined, 'confirm');
+  }
+
+  protected async cancel(): Promise<void> {
+    await this.modals.dismiss(undefined, 'cancel');
   }
 }

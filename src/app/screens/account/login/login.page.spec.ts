@@ -157,6 +157,31 @@ describe('LoginPage', () => {
     expect(screen.alerts.showToast).toHaveBeenCalledTimes(2);
   });
 
+  it('shows that sign-ins are under way on "Connexion", which stays enabled, until the last one ends', async () => {
+    const screen = await openLogin();
+    const refusals: ((reason: unknown) => void)[] = [];
+    screen.auth.login.mockImplementation(() => new Promise((_, reject) => refusals.push(reject)));
+    const progress = () => [
+      screen.submit.getAttribute('aria-busy'),
+      screen.element.querySelector('[role="status"]')?.textContent?.trim(),
+      screen.submit.disabled,
+    ];
+    await screen.typeLogin('lea@example.fr');
+    await screen.typePassword('Secret12');
+    expect(progress()).toEqual(['false', '', false]);
+
+    await screen.sendForm();
+    await screen.sendForm(); // a second tap is a second sign-in
+    expect(progress()).toEqual(['true', 'Connexion en cours…', false]);
+    refusals[0](new ServiceFailure(400, null));
+    await screen.settle();
+    expect(progress()).toEqual(['true', 'Connexion en cours…', false]);
+    refusals[1](new ServiceFailure(400, null));
+    await screen.settle();
+    expect(progress()).toEqual(['false', '', false]);
+    expect(screen.auth.login).toHaveBeenCalledTimes(2);
+  });
+
   it('counts a failed user fetch after a successful sign-in as a failed sign-in and forgets the tokens', async () => {
     const screen = await openLogin();
     screen.api.getAuthenticatedUser.mockRejectedValue(new ServiceFailure(500, null));

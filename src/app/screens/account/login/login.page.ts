@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -38,6 +47,9 @@ export class LoginPage implements OnInit, AfterViewInit {
   protected loginForm!: LoginForm;
   // the form's validity as a signal, since values set from a timer would not refresh the button otherwise
   protected readonly formInvalid = signal(true);
+  // "Connexion" stays enabled while signing in (each tap is a sign-in of its own) and shows that one runs
+  protected readonly signInsUnderWay = signal(0);
+  protected readonly signingIn = computed(() => this.signInsUnderWay() > 0);
 
   ngOnInit(): void {
     this.initForm();
@@ -63,6 +75,23 @@ export class LoginPage implements OnInit, AfterViewInit {
     if (this.loginForm.invalid) return;
     this.animationClass.set(this.baseButtonClass);
     const { login, password } = this.loginForm.getRawValue();
+    this.signInsUnderWay.update((count) => count + 1);
+    try {
+      await this.signIn(login, password);
+    } finally {
+      this.signInsUnderWay.update((count) => count - 1);
+    }
+  }
+
+  protected goLoginLost(): void {
+    void this.navigation.push(Screens.loginLost);
+  }
+
+  protected goCreateAccount(): void {
+    void this.navigation.push(Screens.createAccount);
+  }
+
+  private async signIn(login: string, password: string): Promise<void> {
     try {
       await this.auth.login(login, password);
     } catch {
@@ -81,14 +110,6 @@ export class LoginPage implements OnInit, AfterViewInit {
     }
     void this.store.write('user', user);
     void this.navigation.setRoot(Screens.journey);
-  }
-
-  protected goLoginLost(): void {
-    void this.navigation.push(Screens.loginLost);
-  }
-
-  protected goCreateAccount(): void {
-    void this.navigation.push(Screens.createAccount);
   }
 
   private signInFailed(submittedLogin: string): void {

@@ -11,6 +11,7 @@ import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { MemoryMedium } from '../../../testing/memory-medium';
 import { ListPage } from './list.page';
+import { ScannerPrefetch } from './scanner-prefetch';
 
 const USER = { id: 42, firstname: 'Léa' };
 const OFFLINE = 'Active le réseau pour mettre à jour ton parcours.';
@@ -26,7 +27,7 @@ const february = {
 };
 
 interface Setup {
-  stored?: { user?: unknown; activities?: unknown };
+  stored?: { user?: unknown; activities?: unknown; activities_fetched_at?: unknown; pending_scans?: unknown };
   connection?: string | Error;
   fetched?: Activity[] | Error;
 }
@@ -40,6 +41,7 @@ async function openJourney({ stored = { user: USER }, connection = 'wifi', fetch
       return structuredClone(fetched);
     }),
     sendExport: vi.fn<() => Promise<unknown>>(),
+    collaborateActivity: vi.fn<(...args: unknown[]) => Promise<unknown>>(async () => ({})),
   };
   const network = {
     connectionType: vi.fn(async () => {
@@ -49,6 +51,7 @@ async function openJourney({ stored = { user: USER }, connection = 'wifi', fetch
   };
   const alerts = { showToast: vi.fn() };
   const navigation = { push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
+  const scannerPrefetch = { whenIdle: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: RestApiService, useValue: api },
@@ -57,6 +60,7 @@ async function openJourney({ stored = { user: USER }, connection = 'wifi', fetch
       { provide: NavigationService, useValue: navigation },
       { provide: CredentialMedium, useValue: new MemoryMedium() },
       { provide: PlainMedium, useValue: plain },
+      { provide: ScannerPrefetch, useValue: scannerPrefetch },
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -73,12 +77,21 @@ async function openJourney({ stored = { user: USER }, connection = 'wifi', fetch
     network,
     alerts,
     navigation,
+    scannerPrefetch,
     fixture,
     page: fixture.componentInstance,
     headings: () => all('.activity h2').map(text),
     dates: () => all('.activity p').map(text),
     marks: () => all('.activity').map((card) => card.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null),
     emptyBlock: () => element.querySelector('.empty-journey'),
+    waitingCards: () =>
+      all('.pending-card').map((card) => [
+        text(card.querySelector('h2')),
+        text(card.querySelector('p')),
+        card.querySelector('[role="img"]')?.getAttribute('aria-label'),
+      ]),
+    offlineLine: () => text(element.querySelector('app-offline-copy-line')) || null,
+    stored: (key: 'activities_fetched_at' | 'pending_scans') => store.read(key),
     mascot: () => element.querySelector('img.page-mascot')?.getAttribute('src') ?? null,
     fabs: () => all('ion-fab-button').map(accessibleName),
     button: (name: string) => all('ion-button, ion-fab-button').filter((button) => accessibleName(button) === name),
@@ -263,6 +276,77 @@ describe('ListPage', () => {
     expect(screen.api.sendExport).toHaveBeenCalledTimes(1);
     if (toast) expect(screen.alerts.showToast).toHaveBeenCalledExactlyOnceWith(...toast);
     else expect(screen.alerts.showToast).not.toHaveBeenCalled();
+  });
+
+  describe('scans waiting to be sent', () => {
+    const waitingScan = (userId: number, activityId: number, scannedAt: string) => ({
+      userId,
+      activityId,
+      roleId: 3,
+      stateName: 'PENDING',
+      scannedAt,
+    });
+    const older = waitingScan(42, 12, '2026-12-20T09:00:00.000Z');
+    const newer = waitingScan(42, 13, '2026-12-24T09:00:00.000Z');
+    const someoneElse = waitingScan(7, 14, '2026-12-22T09:00:00.000Z');
+    const WAITING = "Activité en attente d'envoi";
+    const MARK = "En attente d'envoi";
+
+    it("shows the student's own above the journey, newest first, and no empty-journey block while one waits", async () => {
+      const screen = await openJourney({
+        connection: 'none',
+        stored: { user: USER, activities: [], pending_scans: [older, someoneElse, newer] },
+      });
+
+      await vi.waitFor(() => expect(screen.waitingCards()).toHaveLength(2));
+      expect(screen.waitingCards()).toEqual([
+        [WAITING, '24 déc. 2026', MARK],
+        [WAITING, '20 déc. 2026', MARK],
+      ]);
+      expect(screen.emptyBlock()).toBeNull();
+      expect(screen.headings()).toEqual([]);
+    });
+
+    it('online, sends them, fetches the journey again and drops their cards; the stored journey never holds them', async () => {
+      const added = { name: 'Atelier radio', date: '2026-12-20', state: 'PENDING' };
+      const screen = await openJourney({ stored: { user: USER, pending_scans: [older] }, fetched: [] });
+      screen.api.getActivities.mockResolvedValue([added]);
+
+      await vi.waitFor(() => expect(screen.headings()).toEqual(['Atelier radio']));
+      await vi.waitFor(() => expect(screen.waitingCards()).toEqual([]));
+      expect(screen.api.collaborateActivity).toHaveBeenCalledExactlyOnceWith(USER, 12, 3, 'PENDING');
+      expect(screen.api.getActivities).toHaveBeenCalledTimes(2);
+      expect(await screen.storedActivities()).toEqual([added]);
+      expect(await screen.stored('pending_scans')).toBeNull();
+    });
+  });
+
+  describe('the age of the offline copy', () => {
+    it('offline, says when the stored copy was fetched', async () => {
+      const fetchedAt = new Date(2026, 11, 24, 10, 32).toISOString();
+      const screen = await openJourney({
+        connection: 'none',
+        stored: { activities: [january], activities_fetched_at: fetchedAt },
+      });
+      expect(screen.offlineLine()).toBe('Hors ligne · parcours du 24 déc. 2026 à 10:32');
+    });
+
+    it('online, says nothing, stores the time of the fetch and loads the scanner ahead of need', async () => {
+      const before = Date.now();
+      const screen = await openJourney({ fetched: [january] });
+
+      expect(screen.offlineLine()).toBeNull();
+      const fetchedAt = Date.parse((await screen.stored('activities_fetched_at')) as string);
+      expect(fetchedAt).toBeGreaterThanOrEqual(before);
+      expect(fetchedAt).toBeLessThanOrEqual(Date.now());
+      expect(screen.scannerPrefetch.whenIdle).toHaveBeenCalledOnce();
+    });
+
+    it('offline, loads nothing ahead', async () => {
+      const screen = await openJourney({ connection: 'none', stored: { activities: [january] } });
+      expect(screen.offlineLine()).toBe('Hors ligne');
+      expect(screen.scannerPrefetch.whenIdle).not.toHaveBeenCalled();
+    });
   });
 
   it('opens the scanner over the journey from either add button', async () => {

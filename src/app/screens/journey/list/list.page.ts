@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -18,10 +19,12 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { addIcons } from 'ionicons';
-import { add, caretDown, checkmark, download, time } from 'ionicons/icons';
+import { add, caretDown, download } from 'ionicons/icons';
 
 import { LocalStore } from '../../../services/local-store.service';
-import { NetworkFacility } from '../../../services/platform/network';
+import { PendingScan } from '../../../services/pending-scans/pending-scan';
+import { PendingScanChange, PendingScans } from '../../../services/pending-scans/pending-scans.service';
+import { NetworkFacility, isOnline } from '../../../services/platform/network';
 import { attestationSent } from '../../../services/records/export-answer';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
@@ -33,6 +36,10 @@ import { activityHeading } from './activity-heading';
 import { CardHeights, CardSlotDirective } from './card-heights';
 import { JourneyDatePipe } from './journey-date.pipe';
 import { JourneyEntry, sortNewestFirst } from './journey-order';
+import { OfflineCopyLineComponent } from './offline-copy-line.component';
+import { PendingScanCardsComponent } from './pending-scan-cards.component';
+import { ScannerPrefetch } from './scanner-prefetch';
+import { STATE_MARK_PICTURES } from './state-marks';
 import { Viewport, visibleRange } from './visible-range';
 
 /** What ends the pull-to-refresh indicator. */
@@ -48,6 +55,8 @@ export interface RefreshIndicator {
   providers: [CardHeights],
   imports: [
     PageHeaderComponent,
+    PendingScanCardsComponent,
+    OfflineCopyLineComponent,
     CardSlotDirective,
     JourneyDatePipe,
     IonContent,
@@ -65,6 +74,8 @@ export class ListPage implements AfterViewInit {
   private readonly network = inject(NetworkFacility);
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
+  private readonly pendingScans = inject(PendingScans);
+  private readonly scannerPrefetch = inject(ScannerPrefetch);
   private readonly heights = inject(CardHeights);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
@@ -73,6 +84,11 @@ export class ListPage implements AfterViewInit {
   // undefined until a load delivers a list, which the screen shows differently from an empty journey
   protected readonly activities = signal<JourneyEntry[] | undefined>(undefined);
   protected readonly hasActivities = computed(() => (this.activities()?.length ?? 0) > 0);
+  /** The student's scans still to be sent, newest first; shown above the journey, never stored with it. */
+  protected readonly waiting = signal<PendingScan[]>([]);
+  protected readonly emptyJourney = computed(() => this.activities()?.length === 0 && this.waiting().length === 0);
+  /** Set while the journey on show is the stored copy: when it was fetched (undefined online). */
+  protected readonly offlineCopyFetchedAt = signal<{ at: unknown } | undefined>(undefined);
 
   // Only the cards in sight, and a margin around them, are drawn; the list's padding stands
   // for the others. Long journeys then cost no more to show or scroll than short ones.
@@ -93,14 +109,15 @@ export class ListPage implements AfterViewInit {
 
   protected readonly heading = activityHeading;
   // the marks are drawn by CSS from the icons' pictures, lighter than an icon component per card
-  protected readonly pendingIcon = `url("${time}")`;
-  protected readonly validIcon = `url("${checkmark}")`;
+  protected readonly pendingIcon = STATE_MARK_PICTURES.pending;
+  protected readonly validIcon = STATE_MARK_PICTURES.valid;
 
   /** Settles when the initial load has shown what it could; for tests and diagnostics. */
   loaded: Promise<void> = Promise.resolve();
 
   constructor() {
     addIcons({ add, caretDown, download });
+    this.pendingScans.changes.pipe(takeUntilDestroyed()).subscribe((change) => void this.followWaitingScans(change));
   }
 
   ngAfterViewInit(): void {
@@ -112,7 +129,7 @@ export class ListPage implements AfterViewInit {
     const list = await this.refreshedJourney();
     if (list) this.show(list);
     void refresher.complete();
-    if (list) void this.store.write('activities', list);
+    if (list) this.storeJourney(list);
   }
 
   async download(): Promise<void> {
@@ -132,17 +149,48 @@ export class ListPage implements AfterViewInit {
 
   private async loadJourney(): Promise<void> {
     const user = await this.store.read<User>('user');
-    if (!(await this.online())) {
-      const stored = await this.store.read<unknown>('activities');
+    void this.showWaiting(user);
+    if (!(await isOnline(this.network))) {
+      const [stored, fetchedAt] = await Promise.all([
+        this.store.read<unknown>('activities'),
+        this.store.read<unknown>('activities_fetched_at'),
+      ]);
+      if (!Array.isArray(stored)) return;
       // shown as stored: it was sorted before it was written
-      if (Array.isArray(stored)) this.show(stored as JourneyEntry[]);
+      this.show(stored as JourneyEntry[]);
+      this.offlineCopyFetchedAt.set({ at: fetchedAt });
       return;
     }
+    void this.pendingScans.send();
     if (user === null) return;
     const list = await this.fetchJourney(user);
     if (!list) return;
     this.show(list);
+    this.storeJourney(list);
+    this.scannerPrefetch.whenIdle();
+  }
+
+  /** A waiting scan that has been added shows among the fetched cards before its own card goes. */
+  private async followWaitingScans(change: PendingScanChange): Promise<void> {
+    if (change.outcome === 'added') {
+      const user = await this.store.read<User>('user');
+      const list = user === null ? undefined : await this.fetchJourney(user);
+      if (list) {
+        this.show(list);
+        this.storeJourney(list);
+      }
+    }
+    await this.showWaiting(await this.store.read<User>('user'));
+  }
+
+  private async showWaiting(user: User | null): Promise<void> {
+    this.waiting.set((await this.pendingScans.of(user)).reverse());
+  }
+
+  /** Stores the fetched journey, and when it was fetched, for the next time the device is offline. */
+  private storeJourney(list: JourneyEntry[]): void {
     void this.store.write('activities', list);
+    void this.store.write('activities_fetched_at', new Date().toISOString());
   }
 
   private show(list: JourneyEntry[]): void {
@@ -186,28 +234,23 @@ export class ListPage implements AfterViewInit {
 
   private async refreshedJourney(): Promise<JourneyEntry[] | undefined> {
     const user = await this.store.read<User>('user');
-    if (!(await this.online())) {
+    if (!(await isOnline(this.network))) {
       this.alerts.showToast('Active le réseau pour mettre à jour ton parcours.');
       return undefined;
     }
+    void this.pendingScans.send();
     return user === null ? undefined : this.fetchJourney(user);
   }
 
   /** The student's journey, newest first, or undefined when it could not be fetched (which shows nothing). */
   private async fetchJourney(user: User): Promise<JourneyEntry[] | undefined> {
+    let list: JourneyEntry[];
     try {
-      return sortNewestFirst(await this.api.getActivities(user));
+      list = sortNewestFirst(await this.api.getActivities(user));
     } catch {
       return undefined;
     }
-  }
-
-  /** Only the connection type "none" means offline; a type that cannot be told counts as online. */
-  private async online(): Promise<boolean> {
-    try {
-      return (await this.network.connectionType()) !== 'none';
-    } catch {
-      return true;
-    }
+    this.offlineCopyFetchedAt.set(undefined); // what shows now is fresh
+    return list;
   }
 }

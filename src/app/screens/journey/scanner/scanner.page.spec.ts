@@ -5,7 +5,9 @@ import { TestBed } from '@angular/core/testing';
 import * as fc from 'fast-check';
 
 import { LocalStore } from '../../../services/local-store.service';
+import { NetworkFacility } from '../../../services/platform/network';
 import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/scanner/barcode-scanner';
+import { CameraPermissionRefused } from '../../../services/platform/scanner/scanner-failure';
 import { ServiceFailure } from '../../../services/records/service-failure';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
@@ -13,7 +15,7 @@ import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { settle } from '../../../testing/service-access';
-import { ScannerPage } from './scanner.page';
+import { DEAD_END, KEPT_FOR_LATER, ScannerPage } from './scanner.page';
 
 const STUDENT: User = { id: 7, firstname: 'Léa' };
 const CODE = JSON.stringify({ activity: { id: 12 }, role: { id: 3 }, state: { name: 'PENDING' } });
@@ -30,9 +32,19 @@ function deferred<T>() {
 
 /** Fakes around the screen; with realApi, the app's own API client over a testing backend. */
 function setUp({ realApi = false } = {}) {
+  const stored = new Map<string, unknown>();
   const fakes = {
+    stored,
     scan: vi.fn<() => Promise<ScanOutcome>>(),
-    read: vi.fn<(key: string) => Promise<unknown>>(async () => STUDENT),
+    read: vi.fn<(key: string) => Promise<unknown>>(async (key) =>
+      key === 'user' ? STUDENT : (stored.get(key) ?? null),
+    ),
+    update: vi.fn(async (key: string, change: (current: unknown) => unknown) => {
+      const next = change(stored.get(key) ?? null);
+      if (next === null) stored.delete(key);
+      else if (next !== undefined) stored.set(key, next);
+    }),
+    connectionType: vi.fn(async () => 'wifi'),
     collaborateActivity: vi.fn<(...args: unknown[]) => Promise<unknown>>(async () => ({})),
     setRoot: vi.fn(async () => undefined),
     showToast: vi.fn(),
@@ -41,7 +53,8 @@ function setUp({ realApi = false } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: BarcodeScannerFacility, useValue: { scan: fakes.scan } },
-      { provide: LocalStore, useValue: { read: fakes.read } },
+      { provide: LocalStore, useValue: { read: fakes.read, update: fakes.update } },
+      { provide: NetworkFacility, useValue: { connectionType: fakes.connectionType } },
       realApi
         ? [provideHttpClient(), provideHttpClientTesting()]
         : { provide: RestApiService, useValue: { collaborateActivity: fakes.collaborateActivity } },
@@ -59,17 +72,22 @@ async function openScanner() {
   await fixture.whenStable();
   // the shared header, whose back control the browser tests use
   const header = fixture.nativeElement.querySelector('app-page-header') as HTMLElement | null;
-  return { fixture, header };
+  const sentence = (fixture.nativeElement.querySelector('[role="status"]') as HTMLElement).textContent!.trim();
+  return { fixture, header, sentence };
 }
 
 type Row = {
   scan: () => Promise<ScanOutcome>;
   user?: unknown;
+  offline?: boolean;
   answer?: () => Promise<unknown>;
   sends: boolean;
   newJourney: boolean;
   toast: string | null;
   log: boolean;
+  /** The sentence left on the screen when the scan leads nowhere. */
+  says?: string;
+  kept?: boolean;
 };
 
 const scanned = (text: string) => async (): Promise<ScanOutcome> => ({ cancelled: false, text });
@@ -82,7 +100,17 @@ describe('ScannerPage', () => {
       'scan cancelled',
       { scan: async () => ({ cancelled: true }), sends: false, newJourney: true, toast: null, log: false },
     ],
-    ['decoded text is not JSON', { scan: scanned('ACT-12'), sends: false, newJourney: false, toast: null, log: true }],
+    [
+      'decoded text is not JSON',
+      {
+        scan: scanned('ACT-12'),
+        sends: false,
+        newJourney: false,
+        toast: null,
+        log: true,
+        says: DEAD_END.notAnActivityCode,
+      },
+    ],
     [
       'JSON object without state',
       {
@@ -91,11 +119,19 @@ describe('ScannerPage', () => {
         newJourney: false,
         toast: null,
         log: false,
+        says: DEAD_END.notAnActivityCode,
       },
     ],
     [
       'JSON that is not an object',
-      { scan: scanned('[12,3]'), sends: false, newJourney: false, toast: null, log: false },
+      {
+        scan: scanned('[12,3]'),
+        sends: false,
+        newJourney: false,
+        toast: null,
+        log: false,
+        says: DEAD_END.notAnActivityCode,
+      },
     ],
     [
       'identifier that would change the reference',
@@ -105,22 +141,77 @@ describe('ScannerPage', () => {
         newJourney: false,
         toast: null,
         log: false,
+        says: DEAD_END.notAnActivityCode,
       },
     ],
     [
-      'scanner fails',
+      'scanner fails: no camera',
       {
-        scan: () => Promise.reject(new Error('Camera permission denied')),
+        scan: () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError')),
         sends: false,
         newJourney: false,
         toast: null,
         log: true,
+        says: DEAD_END.noCamera,
       },
     ],
-    ['no stored user', { scan: scanned(CODE), user: null, sends: false, newJourney: false, toast: null, log: true }],
+    [
+      'browser camera permission refused',
+      {
+        scan: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+        sends: false,
+        newJourney: false,
+        toast: null,
+        log: true,
+        says: DEAD_END.cameraRefused,
+      },
+    ],
+    [
+      'device camera permission refused',
+      {
+        scan: () => Promise.reject(new CameraPermissionRefused('denied')),
+        sends: false,
+        newJourney: false,
+        toast: null,
+        log: true,
+        says: DEAD_END.cameraRefused,
+      },
+    ],
+    [
+      'no stored user',
+      {
+        scan: scanned(CODE),
+        user: null,
+        sends: false,
+        newJourney: false,
+        toast: null,
+        log: true,
+        says: DEAD_END.signedOut,
+      },
+    ],
     [
       'stored user without id',
-      { scan: scanned(CODE), user: { firstname: 'Léa' }, sends: false, newJourney: false, toast: null, log: true },
+      {
+        scan: scanned(CODE),
+        user: { firstname: 'Léa' },
+        sends: false,
+        newJourney: false,
+        toast: null,
+        log: true,
+        says: DEAD_END.signedOut,
+      },
+    ],
+    [
+      'offline',
+      {
+        scan: scanned(CODE),
+        offline: true,
+        sends: false,
+        newJourney: true,
+        toast: KEPT_FOR_LATER,
+        log: false,
+        kept: true,
+      },
     ],
     ['activity added', { scan: scanned(CODE), sends: true, newJourney: true, toast: null, log: false }],
     [
@@ -163,17 +254,19 @@ describe('ScannerPage', () => {
         answer: () => Promise.reject(new ServiceFailure(0, null)),
         sends: true,
         newJourney: true,
-        toast: FIRST,
+        toast: KEPT_FOR_LATER,
         log: false,
+        kept: true,
       },
     ],
   ])('%s', async (_situation, row) => {
     const fakes = setUp();
     fakes.scan.mockImplementation(row.scan);
     if ('user' in row) fakes.read.mockResolvedValue(row.user);
+    if (row.offline) fakes.connectionType.mockResolvedValue('none');
     if (row.answer) fakes.collaborateActivity.mockImplementation(row.answer);
 
-    const { header } = await openScanner();
+    const { header, sentence } = await openScanner();
 
     expect(fakes.read).toHaveBeenCalledWith('user');
     if (row.sends) expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING');
@@ -188,10 +281,16 @@ describe('ScannerPage', () => {
     if (row.log) {
       expect(fakes.log).toHaveBeenCalledOnce();
       expect(fakes.log.mock.calls[0][0]).toBe('Error');
-      expect(fakes.log.mock.calls[0][1]).toBeInstanceOf(Error);
+      expect(fakes.log.mock.calls[0][1]).toHaveProperty('name'); // the failure itself: an Error or a DOMException
     } else expect(fakes.log).not.toHaveBeenCalled();
-    // a screen left without a new root offers the way back
+    // a screen left without a new root offers the way back, and says why
     expect(header !== null).toBe(!row.newJourney);
+    expect(sentence).toBe(row.says ?? '');
+    expect(fakes.stored.get('pending_scans')).toEqual(
+      row.kept
+        ? [{ userId: 7, activityId: 12, roleId: 3, stateName: 'PENDING', scannedAt: expect.any(String) }]
+        : undefined,
+    );
   });
 
   it('logs the scanner failure itself', async () => {

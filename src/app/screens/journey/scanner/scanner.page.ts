@@ -2,20 +2,35 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } fro
 import { IonContent } from '@ionic/angular/ion-content';
 
 import { LocalStore } from '../../../services/local-store.service';
+import { PendingScans } from '../../../services/pending-scans/pending-scans.service';
+import { NetworkFacility, isOnline } from '../../../services/platform/network';
 import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/scanner/barcode-scanner';
+import { isCameraPermissionRefusal } from '../../../services/platform/scanner/scanner-failure';
+import { addFailureNotice } from '../../../services/records/role-assignment-refusal';
+import { ScanPayload, readScanPayload } from '../../../services/records/scan-payload';
+import { gotNoAnswer } from '../../../services/records/service-failure';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
-import { addFailureNotice } from './add-failure-notice';
-import { readScanPayload } from './scan-payload';
+
+export const KEPT_FOR_LATER = 'Pas de réseau : ton activité sera ajoutée dès que tu seras connecté.';
+
+/** Why a scan led nowhere, as the screen left behind tells the student. */
+export const DEAD_END = {
+  notAnActivityCode: "Ce code n'est pas un code d'activité Kalimo.",
+  cameraRefused: "Autorise l'accès à la caméra dans les réglages pour scanner un code.",
+  noCamera: "Impossible d'ouvrir la caméra.",
+  signedOut: 'Reconnecte-toi pour ajouter une activité.',
+} as const;
 
 /**
  * Adds an activity to the journey from the code the camera reads. The screen shows nothing
  * while the scanner is open; when the scan leads nowhere it is left with a bare header,
- * whose back control returns to the journey.
+ * whose back control returns to the journey, and one sentence saying why. Without a network,
+ * or without any answer from the service, the scan is kept and sent later.
  */
 @Component({
   selector: 'page-scanner',
@@ -28,12 +43,14 @@ export class ScannerPage implements AfterViewInit {
   private readonly store = inject(LocalStore);
   private readonly scanner = inject(BarcodeScannerFacility);
   private readonly api = inject(RestApiService);
+  private readonly network = inject(NetworkFacility);
+  private readonly pendingScans = inject(PendingScans);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
 
   authenticatedUser: User = {};
-  /** True once the scan has ended without leaving this screen. */
-  protected readonly leftEmpty = signal(false);
+  /** Set once the scan has ended without leaving this screen: why it led nowhere. */
+  protected readonly deadEnd = signal<string | undefined>(undefined);
   /** Settles when the scan and what it led to are over; for tests. */
   finished: Promise<void> = Promise.resolve();
 
@@ -50,26 +67,30 @@ export class ScannerPage implements AfterViewInit {
     try {
       outcome = await this.scanner.scan();
     } catch (failure) {
-      return this.stay(failure);
+      return this.stay(isCameraPermissionRefusal(failure) ? DEAD_END.cameraRefused : DEAD_END.noCamera, failure);
     }
     if (outcome.cancelled) return this.newJourney();
+    const scannedAt = new Date();
 
     let value: unknown;
     try {
       value = JSON.parse(outcome.text);
     } catch (failure) {
-      return this.stay(failure);
+      return this.stay(DEAD_END.notAnActivityCode, failure);
     }
     const payload = readScanPayload(value);
-    if (!payload) return this.stay();
+    if (!payload) return this.stay(DEAD_END.notAnActivityCode);
 
     // the scanner may answer before the store: the user is needed for the request
     const user = await userRead;
-    if (user?.id === undefined || user.id === null) return this.stay(new Error('No signed-in user is stored'));
+    if (user?.id === undefined || user.id === null)
+      return this.stay(DEAD_END.signedOut, new Error('No signed-in user is stored'));
 
+    if (!(await isOnline(this.network))) return this.keepForLater(user, payload, scannedAt);
     try {
       await this.api.collaborateActivity(user, payload.activityId, payload.roleId, payload.stateName);
     } catch (failure) {
+      if (gotNoAnswer(failure)) return this.keepForLater(user, payload, scannedAt);
       this.newJourney();
       this.alerts.showToast(addFailureNotice(failure));
       return;
@@ -77,13 +98,20 @@ export class ScannerPage implements AfterViewInit {
     this.newJourney();
   }
 
+  /** The new journey shows the kept scan: the store has it before the journey reads it. */
+  private keepForLater(user: User, payload: ScanPayload, scannedAt: Date): void {
+    void this.pendingScans.keep(user, payload, scannedAt);
+    this.newJourney();
+    this.alerts.showToast(KEPT_FOR_LATER);
+  }
+
   private newJourney(): void {
     void this.navigation.setRoot(Screens.journey);
   }
 
-  /** The scan led nowhere: the student goes back by the header's back control. */
-  private stay(failure?: unknown): void {
+  /** The scan led nowhere: the screen says why, and the student goes back by the header's back control. */
+  private stay(reason: string, failure?: unknown): void {
     if (failure !== undefined) console.error('Error', failure);
-    this.leftEmpty.set(true);
+    this.deadEnd.set(reason);
   }
 }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppStoreOpener } from '../../../services/platform/app-store';
 import { DevicePlatform, PlatformDetection } from '../../../services/platform/platform-detection';
+import { frenchSpacing } from '../../../shell/french-spacing.pipe';
 import { MarvanePage } from '../marvane.page';
 import { QuilloPage } from '../quillo.page';
 
@@ -55,8 +56,9 @@ describe('partner app screens', () => {
     ] as const)('on %s shows %j, each asking the store opener with its id', async (platform, links, method, id) => {
       const { page, store, storeLinks, names } = await showScreen(screen, platform);
 
-      expect(page.querySelector('h1')?.textContent?.trim()).toBe(title);
-      expect(page.querySelector('h2')?.textContent?.trim()).toBe(heading);
+      // shown with a non-breaking space before their marks
+      expect(page.querySelector('h1')?.textContent?.trim()).toBe(frenchSpacing(title));
+      expect(page.querySelector('h2')?.textContent?.trim()).toBe(frenchSpacing(heading));
       expect(page.querySelector(`img[src="${picture}"]`)).not.toBeNull();
       expect(names()).toEqual(links);
 
@@ -75,7 +77,7 @@ describe('partner app screens', () => {
       el.classList.contains('partner-picture') ? 'picture' : el.tagName.toLowerCase(),
     );
     expect(order).toEqual(['h2', 'p', 'p', 'picture', 'li', 'li', 'li', 'p', 'ion-button']);
-    expect(page.querySelector('p:last-of-type')?.textContent?.trim()).toBe('Pulo Pulo !');
+    expect(page.querySelector('p:last-of-type')?.textContent?.trim()).toBe('Pulo Pulo\u00a0!');
   });
 
   it('when the store cannot be opened, the screen stays as it was and the failure only goes to the log', async () => {

@@ -9,6 +9,7 @@ import { logoAppleAppstore, logoGooglePlaystore } from 'ionicons/icons';
 import { APP_CONFIG } from '../../../services/app-config';
 import { AppStoreOpener } from '../../../services/platform/app-store';
 import { PlatformDetection } from '../../../services/platform/platform-detection';
+import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { PartnerApp } from './partner-app';
 
@@ -21,7 +22,7 @@ import { PartnerApp } from './partner-app';
   templateUrl: './partner-app.component.html',
   styleUrl: './partner-app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent, IonButton, IonIcon],
+  imports: [FrenchSpacingPipe, PageHeaderComponent, IonContent, IonButton, IonIcon],
 })
 export class PartnerAppComponent implements AfterViewInit {
   private readonly config = inject(APP_CONFIG);

@@ -15,6 +15,8 @@ export type ScanOutcome = { cancelled: true } | { cancelled: false; text: string
 export abstract class BarcodeScannerFacility {
   /** Opens the scanner once; rejects when the camera or the reader cannot work (a refused permission included). */
   abstract scan(): Promise<ScanOutcome>;
+  /** Loads ahead of need whatever a scan would have to fetch, so that one works without a network later. */
+  abstract prefetch(): Promise<void>;
 }
 
 function scannerOfThisPlatform(): Type<BarcodeScannerFacility> {

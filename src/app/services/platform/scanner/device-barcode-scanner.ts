@@ -10,6 +10,7 @@ import {
 
 import type { BarcodeScannerFacility, ScanOutcome } from './barcode-scanner';
 import { MLKIT_SCANNER } from './mlkit-plugin';
+import { CameraPermissionRefused } from './scanner-failure';
 
 /** What the plugin rejects with, on both platforms, when the student closes its scan view. */
 const SCAN_CANCELED = 'scan canceled.';
@@ -38,6 +39,10 @@ async function scanOnce(plugin: BarcodeScannerPlugin): Promise<ScanOutcome> {
 export class AndroidBarcodeScanner implements BarcodeScannerFacility {
   private readonly plugin = inject(MLKIT_SCANNER);
   private readonly loading = inject(LoadingController);
+
+  async prefetch(): Promise<void> {
+    // the scanner is part of the app on the device: nothing to fetch
+  }
 
   async scan(): Promise<ScanOutcome> {
     const { available } = await this.plugin.isGoogleBarcodeScannerModuleAvailable();
@@ -90,11 +95,15 @@ function progressMessage(percent: number): string {
 export class IosBarcodeScanner implements BarcodeScannerFacility {
   private readonly plugin = inject(MLKIT_SCANNER);
 
+  async prefetch(): Promise<void> {
+    // the scanner is part of the app on the device: nothing to fetch
+  }
+
   async scan(): Promise<ScanOutcome> {
     let { camera } = await this.plugin.checkPermissions();
     if (camera === 'prompt' || camera === 'prompt-with-rationale')
       ({ camera } = await this.plugin.requestPermissions());
-    if (camera !== 'granted' && camera !== 'limited') throw new Error(`Camera permission ${camera}`);
+    if (camera !== 'granted' && camera !== 'limited') throw new CameraPermissionRefused(camera);
     return scanOnce(this.plugin);
   }
 }

@@ -47,14 +47,23 @@ async function nativeDecoder(): Promise<QrDecoder | null> {
 /** Longest side of the picture handed to the reader: enough for a code held before the camera, and quick. */
 const MAX_SIDE = 1024;
 
-async function wasmDecoder(): Promise<QrDecoder> {
-  // fetches and compiles the reader now, so that a missing file fails the scan at once
+/** Fetches and compiles the WebAssembly reader now, unless the browser's own detector will read the codes. */
+export async function prepareQrDecoder(): Promise<void> {
+  if (!(await nativeDecoder())) await prepareWasmReader();
+}
+
+async function prepareWasmReader(): Promise<void> {
   try {
     await prepareZXingModule({ overrides: zxingOverrides, fireImmediately: true });
   } catch (error) {
     purgeZXingModule(); // the package keeps a failed load; the next scan tries again
     throw error;
   }
+}
+
+async function wasmDecoder(): Promise<QrDecoder> {
+  // fetches and compiles the reader now, so that a missing file fails the scan at once
+  await prepareWasmReader();
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('No 2D canvas to read the camera picture');

@@ -14,11 +14,14 @@ export class WebBarcodeScanner implements BarcodeScannerFacility {
   private readonly injector = inject(EnvironmentInjector);
   private readonly document = inject(DOCUMENT);
 
+  /** The scan view's code, the reader's code and, where the browser has no detector of its own, its WebAssembly. */
+  async prefetch(): Promise<void> {
+    const [, { prepareQrDecoder }] = await loadScanCode();
+    await prepareQrDecoder();
+  }
+
   async scan(): Promise<ScanOutcome> {
-    const [{ WebScannerViewComponent }, { loadQrDecoder }] = await Promise.all([
-      import('./web-scanner-view.component'),
-      import('./qr-decoder'),
-    ]);
+    const [{ WebScannerViewComponent }, { loadQrDecoder }] = await loadScanCode();
     const previousFocus = this.document.activeElement;
     const view = createComponent(WebScannerViewComponent, { environmentInjector: this.injector });
     view.setInput('loadDecoder', loadQrDecoder);
@@ -34,4 +37,8 @@ export class WebBarcodeScanner implements BarcodeScannerFacility {
       if (previousFocus instanceof HTMLElement && previousFocus.isConnected) previousFocus.focus();
     }
   }
+}
+
+function loadScanCode() {
+  return Promise.all([import('./web-scanner-view.component'), import('./qr-decoder')]);
 }

@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { backgroundBehind, brightPixels, contrastRatio, solidity } from './support/look';
+import { signIn } from './support/sign-in';
+
+const journey = (page: Page) => page.getByRole('list', { name: 'Mon parcours' });
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+test.describe('the journey', () => {
+  test.beforeEach(async ({ page, stand }) => {
+    const student = await stand.createStudent({
+      activities: [
+        { name: 'Atelier radio', date: '2025-01-01T09:00:00Z', state: 'VALID' },
+        { name: 'Conférence de rédaction', date: '2025-02-01T09:00:00Z', state: 'PENDING' },
+      ],
+    });
+    await signIn(page, student.email, student.password);
+  });
+
+  test('marks a validated activity with a checkmark, an open stroke rather than a filled shape', async ({ page }) => {
+    const mark = journey(page).getByRole('img', { name: 'Validée' });
+    const drawn = await brightPixels(mark);
+    expect(drawn.length).toBeGreaterThan(200);
+    // a checkmark's stroke fills about half of its hull; the filled sliver of a stroke-only icon, nearly all
+    expect(solidity(drawn)).toBeLessThan(0.7);
+  });
+
+  test('on a wide screen stands in a centred column, with the mascot at 30% of the header', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const header = page.getByRole('heading', { name: 'Kalimo !' }).locator('xpath=ancestor::ion-header');
+    const mascot = header.locator('img');
+    const stateBand = journey(page).getByRole('img', { name: 'Validée' }).locator('xpath=..');
+    const card = stateBand.locator('xpath=..');
+    await expect(mascot).toBeVisible();
+
+    const column = (await header.boundingBox())!;
+    expect(column.width).toBeGreaterThanOrEqual(600);
+    expect(column.width).toBeLessThanOrEqual(720);
+    expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(1);
+    const cards = (await journey(page).boundingBox())!;
+    expect(cards.x).toBeGreaterThanOrEqual(column.x);
+    expect(cards.x + cards.width).toBeLessThanOrEqual(column.x + column.width);
+
+    const picture = (await mascot.boundingBox())!;
+    expect(picture.width / column.width).toBeCloseTo(0.3, 2);
+    // the mascot is square and the header tall enough to hold it whole, at its bottom right
+    expect(picture.height).toBeCloseTo(picture.width, 0);
+    expect(picture.y).toBeGreaterThanOrEqual(column.y);
+    expect(picture.x + picture.width).toBeCloseTo(column.x + column.width, 0);
+    expect(picture.y + picture.height).toBeCloseTo(column.y + column.height, 0);
+
+    const band = (await stateBand.boundingBox())!;
+    expect(band.width / (await card.boundingBox())!.width).toBeCloseTo(0.2, 2);
+  });
+});
+
+test('notice buttons show their text as written, legibly', async ({ page }) => {
+  const readButton = async (button: ReturnType<Page['getByRole']>) => ({
+    shown: await button.innerText(),
+    textTransform: await button.evaluate((element) => getComputedStyle(element).textTransform),
+    contrast: contrastRatio(
+      await button.evaluate((element) => getComputedStyle(element).color),
+      await backgroundBehind(button),
+    ),
+  });
+
+  // the alert after a refused consent, whose button the consent dialog names "ok"
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
+  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Durand');
+  await page.getByRole('textbox', { name: 'Prénom' }).fill('Zoé');
+  await page.getByRole('button', { name: 'Date de naissance' }).click();
+  await page.locator('ion-datetime').getByRole('button', { name: /15/ }).first().click();
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('zoe@college.test');
+  await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
+  await page.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill('Secret12');
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await page.getByRole('button', { name: 'Je refuse' }).click();
+  const alertButton = page.getByRole('alertdialog').getByRole('button', { name: 'ok' });
+  const alert = await readButton(alertButton);
+  expect(alert.shown).toBe('ok');
+  expect(alert.textTransform).toBe('none');
+  expect(alert.contrast).toBeGreaterThanOrEqual(4.5);
+  await alertButton.click();
+
+  // a toast with its close button: a reset request that the service turns down
+  await page.route('**/auth/reset-password', (route) => route.fulfill({ status: 500, json: {} }));
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Identifiant ou mot de passe perdu ?' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('zoe@college.test');
+  await page.getByRole('button', { name: 'Ré-initialiser' }).click();
+  await expect(page.getByText('Vérifie ton email')).toBeVisible();
+  const toast = await readButton(page.locator('ion-toast').getByRole('button', { name: 'Ok' }));
+  expect(toast.shown).toBe('Ok');
+  expect(toast.textTransform).toBe('none');
+  expect(toast.contrast).toBeGreaterThanOrEqual(4.5);
+});
+
+test('the empty birth-date calendar opens in January 13 years back, its buttons in reach over the year wheel', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
+  await page.getByRole('button', { name: 'Date de naissance' }).click();
+  const year = (await page.evaluate(() => new Date().getFullYear())) - 13;
+  const calendar = page.locator('ion-datetime');
+  const monthAndYear = calendar.getByRole('button', { name: 'Show year picker' });
+  await expect(monthAndYear).toHaveText(`janvier ${year}`);
+  // no day is chosen for the student
+  await expect(calendar.locator('[aria-selected="true"]')).toHaveCount(0);
+
+  await monthAndYear.click();
+  await expect(calendar.getByRole('button', { name: 'Hide year picker' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Annuler' })).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Ok', exact: true })).toBeInViewport();
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expect(calendar).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Date de naissance' })).toHaveText('Date de naissance');
+});
+
+test('newsletter toggles stand out from the page, switched on or off', async ({ page, stand }) => {
+  const student = await stand.createStudent();
+  await signIn(page, student.email, student.password);
+  await openFromMenu(page, 'Mon profil');
+  const quillo = page.getByRole('switch', { name: 'Quillo' });
+  await expect(quillo).toBeVisible();
+
+  for (const checked of [true, false]) {
+    if ((await quillo.isChecked()) !== checked) await quillo.click();
+    await expect(quillo).toBeChecked({ checked });
+    const track = quillo.locator('[part="track"]');
+    const colour = await track.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(
+      contrastRatio(colour, await backgroundBehind(quillo.locator('xpath=ancestor::ion-item'))),
+    ).toBeGreaterThanOrEqual(3);
+  }
+});
+
+test('long titles keep their marks with the word before and wrap on two lines at most at 360 px', async ({
+  page,
+  stand,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const linesOf = async (title: string) => {
+    const heading = page.getByRole('heading', { name: title, level: 1 });
+    await expect(heading).toBeVisible();
+    return heading.evaluate((element) => ({
+      text: element.textContent?.trim(),
+      lines: Math.round(element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight)),
+    }));
+  };
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Identifiant ou mot de passe perdu ?' }).click();
+  expect(await linesOf('Identifiant ou mot de passe perdu ?')).toEqual({
+    text: 'Identifiant ou mot de passe perdu\u00a0?',
+    lines: 2,
+  });
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  const student = await stand.createStudent();
+  await signIn(page, student.email, student.password, { open: false });
+  await openFromMenu(page, 'Quillo : Pulo Pulo !');
+  expect(await linesOf('Quillo : Pulo Pulo !')).toEqual({ text: 'Quillo\u00a0: Pulo Pulo\u00a0!', lines: 1 });
+  await openFromMenu(page, "Conditions générales d'utilisation");
+  expect((await linesOf("Conditions générales d'utilisation")).lines).toBeLessThanOrEqual(2);
+  await openFromMenu(page, 'Mon profil');
+  await page.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
+  expect((await linesOf('Modification du mot de passe')).lines).toBeLessThanOrEqual(2);
+});

@@ -1,0 +1,87 @@
+import type { Locator } from '@playwright/test';
+
+type Rgba = [number, number, number, number];
+
+function parse(colour: string): Rgba {
+  const parts = colour.match(/[\d.]+/g)?.map(Number);
+  if (!parts || parts.length < 3) throw new Error(`not an rgb() colour: ${colour}`);
+  return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+}
+
+function luminance([r, g, b]: Rgba): number {
+  const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** WCAG contrast ratio of a colour, drawn with its alpha over an opaque background, against that background. */
+export function contrastRatio(colour: string, background: string): number {
+  const [r, g, b, a] = parse(colour);
+  const under = parse(background);
+  const over: Rgba = [r * a + under[0] * (1 - a), g * a + under[1] * (1 - a), b * a + under[2] * (1 - a), 1];
+  const [light, dark] = [luminance(over), luminance(under)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The colour that shows behind an element: the first opaque background among its ancestors, across shadow roots. */
+export function backgroundBehind(element: Locator): Promise<string> {
+  return element.evaluate((start) => {
+    for (let node: Element | null = start; node;) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (!/^rgba\(.*, 0\)$/.test(colour) && colour !== 'transparent') return colour;
+      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    }
+    return 'rgb(255, 255, 255)';
+  });
+}
+
+/**
+ * How much of its convex hull a drawn shape fills: about 1 for a filled blob such as a
+ * triangle, well below for an open stroke such as a checkmark. `points` are the drawn pixels.
+ */
+export function solidity(points: [number, number][]): number {
+  const sorted = [...points].sort((p, q) => p[0] - q[0] || p[1] - q[1]);
+  const cross = (o: number[], a: number[], b: number[]) =>
+    (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
+  const half = (list: [number, number][]) => {
+    const hull: [number, number][] = [];
+    for (const p of list) {
+      while (hull.length >= 2 && cross(hull[hull.length - 2], hull[hull.length - 1], p) <= 0) hull.pop();
+      hull.push(p);
+    }
+    return hull.slice(0, -1);
+  };
+  const hull = [...half(sorted), ...half([...sorted].reverse())];
+  let twiceArea = 0;
+  for (let i = 0; i < hull.length; i++) {
+    const [a, b] = [hull[i], hull[(i + 1) % hull.length]];
+    twiceArea += a[0] * b[1] - b[0] * a[1];
+  }
+  // pixel centres: the hull runs half a pixel inside the drawn area, so add that rim back
+  let perimeter = 0;
+  for (let i = 0; i < hull.length; i++) {
+    const [a, b] = [hull[i], hull[(i + 1) % hull.length]];
+    perimeter += Math.hypot(b[0] - a[0], b[1] - a[1]);
+  }
+  return points.length / (Math.abs(twiceArea) / 2 + perimeter / 2 + 1);
+}
+
+/** The pixels of an element's picture brighter than mid-grey, read from a screenshot of it. */
+export async function brightPixels(element: Locator): Promise<[number, number][]> {
+  const png = (await element.screenshot()).toString('base64');
+  return element.page().evaluate(async (data) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${data}`;
+    await picture.decode();
+    const canvas = new OffscreenCanvas(picture.width, picture.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const { data: rgba, width, height } = context.getImageData(0, 0, picture.width, picture.height);
+    const bright: [number, number][] = [];
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if ((rgba[i] + rgba[i + 1] + rgba[i + 2]) / 3 > 128) bright.push([x, y]);
+      }
+    return bright;
+  }, png);
+}

@@ -1,0 +1,14 @@
+import { frenchSpacing } from './french-spacing.pipe';
+
+describe('frenchSpacing', () => {
+  it.each([
+    ['exclamation mark', 'Quillo : Pulo Pulo !', 'Quillo\u00a0: Pulo Pulo\u00a0!'],
+    ['question mark', 'Identifiant ou mot de passe perdu ?', 'Identifiant ou mot de passe perdu\u00a0?'],
+    ['semicolon, several spaces', 'a  ; b', 'a\u00a0; b'],
+    ['a space already non-breaking', 'Kalimo\u00a0!', 'Kalimo\u00a0!'],
+    ['marks without a space before them', "n°12: c'est ça!", "n°12: c'est ça!"],
+    ['no mark', 'Mon parcours', 'Mon parcours'],
+  ])('%s', (_case, text, shown) => {
+    expect(frenchSpacing(text)).toBe(shown);
+  });
+});
