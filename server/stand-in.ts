@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 import { ActiveUsers } from './active-users.ts';
 import { openDatabase } from './db.ts';
 import { HashingQueue } from './hashing-queue.ts';
 import { corsHeaders, preflight } from './http/cors.ts';
-import { HttpError, problem, REASONS } from './http/problem.ts';
+import { answerClientError } from './http/client-error.ts';
+import { HttpError, problem } from './http/problem.ts';
 import { write, type Reply } from './http/reply.ts';
 import { Router } from './http/router.ts';
 import { Outbox } from './outbox.ts';
@@ -46,40 +47,6 @@ function authenticate(service: Service, req: IncomingMessage): AccessHolder {
     throw unauthorized('The access token is invalid or expired', true);
   }
   return holder;
-}
-
-/** What Node's HTTP parser reports about a broken or too slow request, as the status to answer. */
-function clientErrorStatus(error: NodeJS.ErrnoException): number {
-  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
-  if (error.code === 'HPE_HEADER_OVERFLOW') return 431;
-  if (error.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW') return 413;
-  return 400;
-}
-
-const CLIENT_ERROR_MESSAGES: Record<number, string> = {
-  400: 'The request is not well-formed HTTP',
-  408: 'The request took too long to arrive',
-  413: 'The chunk extensions are too large',
-  431: 'The request headers are too large',
-};
-
-/** Answers a request that never reached a handler with the same JSON problem as every other error, then closes. */
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  const answered = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
-  if (error.code === 'ECONNRESET' || !socket.writable || answered) {
-    socket.destroy();
-    return;
-  }
-  const status = clientErrorStatus(error);
-  const body = JSON.stringify(problem(status, CLIENT_ERROR_MESSAGES[status]!).body);
-  socket.end(
-    `HTTP/1.1 ${status} ${REASONS[status]}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
-      body,
-    () => socket.destroy(),
-  );
 }
 
 /** Builds the service on a fresh or existing database and seeds it. */
