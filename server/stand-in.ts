@@ -38,11 +38,16 @@ const unauthorized = (message: string, invalid: boolean) =>
     { 'WWW-Authenticate': invalid ? 'Bearer realm="kalimo", error="invalid_token"' : 'Bearer realm="kalimo"' },
   );
 
+const TOKEN_TEXT = /^[A-Za-z0-9\-_.]+$/;
+
 /** The signed-in user named by the request's bearer token, and the sign-in it belongs to; 401 without a valid one. */
 function authenticate(service: Service, req: IncomingMessage): AccessHolder {
-  const match = /^Bearer ([A-Za-z0-9\-_.]+)$/i.exec(req.headers.authorization ?? '');
-  if (!match) throw unauthorized('Full authentication is required to access this resource', false);
-  const holder = service.tokens.verifyAccess(match[1]!);
+  const header = req.headers.authorization ?? '';
+  const token = header.slice(7);
+  if (header.slice(0, 7).toLowerCase() !== 'bearer ' || !TOKEN_TEXT.test(token)) {
+    throw unauthorized('Full authentication is required to access this resource', false);
+  }
+  const holder = service.tokens.verifyAccess(token);
   if (!holder || !service.activeUsers.has(holder.userId)) {
     throw unauthorized('The access token is invalid or expired', true);
   }
@@ -112,7 +117,7 @@ export async function createStandIn(
       // Node looks for requests past their time limits this often: every second, so they end close to it
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
     },
-    async (req, res) => {
+    (req, res) => {
       const cors = corsHeaders(req, service.allowedOrigins);
       if (req.method === 'OPTIONS') {
         const reply = preflight(req, service.allowedOrigins);
@@ -120,11 +125,7 @@ export async function createStandIn(
         write(res, reply, reply.status === 204 ? cors : { Vary: 'Origin' });
         return;
       }
-      try {
-        const reply = answer(req);
-        // most answers are made at once: they are written without waiting a turn
-        write(res, reply instanceof Promise ? await reply : reply, cors);
-      } catch (error) {
+      const fail = (error: unknown) => {
         if (error instanceof HttpError) {
           const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
           write(res, { status: error.status, json: error.body, headers: { ...error.headers, ...close } }, cors);
@@ -136,6 +137,14 @@ export async function createStandIn(
         console.error(`stand-in: ${req.method} ${req.url?.split('?')[0]} failed:`, error);
         if (!res.headersSent) write(res, { status: 500, json: problem(500, 'Internal error').body }, cors);
         else res.destroy();
+      };
+      try {
+        const reply = answer(req);
+        // most answers are made at once: they are written without waiting a turn
+        if (reply instanceof Promise) reply.then((made) => write(res, made, cors)).catch(fail);
+        else write(res, reply, cors);
+      } catch (error) {
+        fail(error);
       }
     },
   );

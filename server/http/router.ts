@@ -56,19 +56,23 @@ export class Router {
 
   /** The route and the captured parts of the path; 404 when no route has the path, 405 when none has the method. */
   find(method: string | undefined, path: string): { route: Route; params: string[] } {
-    const matching: Array<{ route: Route; params: string[] }> = [];
-    for (const route of this.fixed.get(path) ?? []) matching.push({ route, params: [] });
-    for (const candidates of [this.bySegment.get(firstSegment(path)), this.loose]) {
-      for (const { route, head } of candidates ?? []) {
-        if (!path.startsWith(head)) continue;
+    const fixed = this.fixed.get(path) ?? [];
+    const patterned = [this.bySegment.get(firstSegment(path)) ?? [], this.loose];
+    for (const route of fixed) if (route.method === method) return { route, params: [] };
+    for (const candidates of patterned) {
+      for (const { route, head } of candidates) {
+        if (route.method !== method || !path.startsWith(head)) continue;
         const match = route.path.exec(path);
-        if (match) matching.push({ route, params: match.slice(1) });
+        if (match) return { route, params: match.slice(1) };
       }
     }
-    if (!matching.length) throw notFound();
-    const chosen = matching.find((candidate) => candidate.route.method === method);
-    if (chosen) return chosen;
-    const allowed = [...new Set(matching.map((candidate) => candidate.route.method))].join(', ');
-    throw problem(405, `Use ${allowed} here`, {}, { Allow: allowed });
+    const allowed = new Set(fixed.map((route) => route.method));
+    for (const candidates of patterned) {
+      for (const { route, head } of candidates)
+        if (path.startsWith(head) && route.path.test(path)) allowed.add(route.method);
+    }
+    if (!allowed.size) throw notFound();
+    const methods = [...allowed].join(', ');
+    throw problem(405, `Use ${methods} here`, {}, { Allow: methods });
   }
 }
