@@ -6,9 +6,10 @@
 // The last line gives the median, over the rounds, of the ratio of the two within a round (the machine's
 // load changes less within a round than between rounds), then the median requests per second of each.
 //   node bench/server-floor.mjs [rounds]   (15 by default, at least 5)
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { Agent, createServer, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
@@ -151,16 +152,31 @@ function processorSeconds(pid) {
   }
 }
 
+/**
+ * Puts both servers, all their threads, on one and the same processor core (Linux, with taskset), so that
+ * whatever else the machine runs weighs on them alike; the load threads stay free to run elsewhere.
+ * Answers with what was done, for the report.
+ */
+function pinTogether(pids) {
+  const core = String(availableParallelism() - 1);
+  try {
+    for (const pid of pids) execFileSync('taskset', ['-a', '-p', '-c', core, String(pid)], { stdio: 'ignore' });
+    return `both servers on core ${core}`;
+  } catch {
+    return 'servers not pinned (no taskset)';
+  }
+}
+
 const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 async function compare() {
   const service = await startStandIn();
   const floor = await startFloor();
   try {
-    const targets = {
-      service: await demoJourney(service),
-      floor: { url: floor.journey, headers: {} },
-    };
+    const signedIn = await demoJourney(service);
+    // the same requests to both, bearer header included: the floor reads it and checks nothing
+    const targets = { service: signedIn, floor: { url: floor.journey, headers: signedIn.headers } };
+    const pinning = pinTogether([service.pid, floor.pid]);
     const { load, stop } = startLoaders(LOADERS);
     for (let i = 0; i < 10; i++) for (const target of Object.values(targets)) await load(target, TOTAL, IN_FLIGHT);
 
@@ -191,7 +207,9 @@ async function compare() {
     const serviceRps = median(rps.service);
     const floorRps = median(rps.floor);
     const perRequest = (name) => ((processor[name] / (2 * ROUNDS * TOTAL)) * 1e6).toFixed(0);
-    console.log(`${ROUNDS} rounds of 4 × ${TOTAL} journey fetches, ${IN_FLIGHT} in flight; ${failed} failed`);
+    console.log(
+      `${ROUNDS} rounds of 4 × ${TOTAL} journey fetches, ${IN_FLIGHT} in flight, ${pinning}; ${failed} failed`,
+    );
     console.log(`processor time per request: service ${perRequest('service')} µs, floor ${perRequest('floor')} µs`);
     console.log(
       `server_floor_ratio=${median(ratios).toFixed(3)} service_rps=${serviceRps.toFixed(0)} floor_rps=${floorRps.toFixed(0)}`,
