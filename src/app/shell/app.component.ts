@@ -13,8 +13,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
+import { RenewalLock } from '../services/pipeline/renewal-lock';
 import { BackButtonFacility } from '../services/platform/back-button';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
@@ -50,7 +50,7 @@ export class AppComponent implements AfterViewInit {
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly backButton = inject(BackButtonFacility);
-  private readonly store = inject(LocalStore);
+  private readonly renewalLock = inject(RenewalLock);
   private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
@@ -78,7 +78,8 @@ export class AppComponent implements AfterViewInit {
       console.error('The status bar could not be set up', error);
     }
     this.backButton.onPress(() => void this.goBack());
-    const token = await this.store.read('token');
+    // read outside any renewal in another tab, which removes the token while it runs
+    const token = await this.renewalLock.settledToken();
     void this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
     this.pendingScans.start();
     void this.splashScreen
