@@ -5,17 +5,22 @@
 // the latency each request gained compared with the same 200 requests behind a valid token.
 // The service answers 401 to a request that still carries the expired token, which ends the
 // run. Means are per request, medians over the rounds.
-// Usage: node bench/refresh-storm.mjs [requests=200] [rounds=7]
-import { mkdtempSync, rmSync } from 'node:fs';
+// Then the same pipeline in two tabs of one Chromium context, with the app's own store media
+// (localStorage and the sealed IndexedDB vault, shared by the tabs): 100 concurrent requests in
+// each tab behind one expired token; prints the refresh count (must be 1 per storm).
+// Usage: node bench/refresh-storm.mjs [requests=200] [rounds=7] [tab-requests=100]
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
 const REQUESTS = Number(process.argv[2] ?? 200);
 const ROUNDS = Number(process.argv[3] ?? 7);
+const TAB_REQUESTS = Number(process.argv[4] ?? 100);
 const root = join(import.meta.dirname, '..');
 
 // The pipeline, wired as the app wires it (Angular's fetch backend included); only the store media differ.
@@ -66,20 +71,68 @@ export function services(apiEndPoint, medium) {
 }
 `;
 
+// One tab of the app: the pipeline as the app wires it, over the store media the web build uses.
+const tabEntry = `
+import '@angular/compiler';
+import { firstValueFrom } from 'rxjs';
+import { HttpClient, provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
+import { createEnvironmentInjector, platformCore, provideZonelessChangeDetection, ɵINJECTOR_SCOPE } from '@angular/core';
+import { APP_CONFIG } from './src/app/services/app-config';
+import { LocalStore } from './src/app/services/local-store.service';
+import { apiEndpointInterceptor } from './src/app/services/pipeline/api-endpoint.interceptor';
+import { bearerInterceptor } from './src/app/services/pipeline/bearer.interceptor';
+import { tokenInterceptor } from './src/app/services/pipeline/token.interceptor';
+import { TEST_CONFIG } from './src/app/testing/test-config';
+
+const injector = createEnvironmentInjector(
+  [
+    { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
+    provideZonelessChangeDetection(),
+    { provide: APP_CONFIG, useValue: { ...TEST_CONFIG, apiEndPoint: location.origin } },
+    provideHttpClient(
+      withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
+      withInterceptors([bearerInterceptor, tokenInterceptor, apiEndpointInterceptor]),
+    ),
+  ],
+  platformCore().injector,
+);
+const http = injector.get(HttpClient);
+const store = injector.get(LocalStore);
+window.storm = {
+  async signIn(token, refreshToken) {
+    void store.write('token', token, store.session());
+    void store.write('refresh_token', refreshToken, store.session());
+    await store.read('token');
+  },
+  async run(requests) {
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: requests }, () => firstValueFrom(http.get('/api/users/me'))),
+    );
+    return outcomes.filter((outcome) => outcome.status === 'rejected').length;
+  },
+};
+`;
+
 const out = mkdtempSync(join(tmpdir(), 'kalimo-storm-'));
-const bundle = join(out, 'storm.mjs');
-await build({
-  stdin: { contents: entry, resolveDir: root, loader: 'ts', sourcefile: 'storm-entry.ts' },
-  bundle: true,
+/** Bundles one of the entries above, with the app's TypeScript settings. */
+const bundleOf = (contents, file, options) =>
+  build({
+    stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: `${file}.ts` },
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    tsconfig: join(root, 'tsconfig.json'),
+    outfile: join(out, file),
+    logLevel: 'error',
+    ...options,
+  });
+await bundleOf(entry, 'storm.mjs', {
   platform: 'node',
-  format: 'esm',
-  target: 'es2022',
-  tsconfig: join(root, 'tsconfig.json'),
-  outfile: bundle,
-  logLevel: 'error',
   banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
 });
-const { services } = await import(pathToFileURL(bundle).href);
+const { services } = await import(pathToFileURL(join(out, 'storm.mjs')).href);
+const tabBundle = join(out, 'tab.js');
+await bundleOf(tabEntry, 'tab.js', { platform: 'browser' });
 
 const jwt = (secondsLeft) => {
   const part = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -91,6 +144,13 @@ const arrivals = new Map();
 const server = createServer((req, res) => {
   req.resume();
   req.on('end', () => {
+    if (req.url === '/' || req.url === '/tab.js') {
+      res.setHeader('Content-Type', req.url === '/' ? 'text/html' : 'text/javascript');
+      res.end(
+        req.url === '/' ? '<!doctype html><script type="module" src="/tab.js"></script>' : readFileSync(tabBundle),
+      );
+      return;
+    }
     if (req.url === '/oauth/token') {
       refreshes++;
       res.setHeader('Content-Type', 'application/json');
@@ -118,8 +178,8 @@ async function round(medium, expired) {
   const { store, get, destroy } = services(apiEndPoint, medium);
   const token = jwt(expired ? -60 : 3600);
   staleBearer = expired ? `Bearer ${token}` : '';
-  void store.write('token', token);
-  void store.write('refresh_token', 'refresh-0');
+  void store.write('token', token, store.session());
+  void store.write('refresh_token', 'refresh-0', store.session());
   await store.read('token');
   refreshes = 0;
   arrivals.clear();
@@ -135,6 +195,39 @@ async function round(medium, expired) {
   destroy();
   const mean = (key) => timings.reduce((sum, t) => sum + t[key], 0) / timings.length;
   return { refreshes, leave: mean('leave'), total: mean('total'), wall };
+}
+
+/** Storms over two tabs of one browser context; true when one of them did not make exactly one refresh. */
+async function twoTabStorms() {
+  const browser = await chromium.launch({
+    executablePath: process.env.KALIMO_CHROMIUM ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext();
+    const tabs = [await context.newPage(), await context.newPage()];
+    for (const tab of tabs) {
+      await tab.goto(apiEndPoint);
+      await tab.waitForFunction(() => 'storm' in window);
+    }
+    const counts = [];
+    let failures = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      const token = jwt(-60);
+      staleBearer = `Bearer ${token}`;
+      await tabs[0].evaluate(([t, r]) => window.storm.signIn(t, r), [token, `refresh-tabs-${i}`]);
+      refreshes = 0;
+      const failed = await Promise.all(tabs.map((tab) => tab.evaluate((n) => window.storm.run(n), TAB_REQUESTS)));
+      counts.push(refreshes);
+      failures += failed[0] + failed[1];
+    }
+    console.log(`two tabs of one browser context, ${TAB_REQUESTS} requests each, ${ROUNDS} storms:`);
+    console.log(`  failed requests: ${failures}`);
+    console.log(`refresh requests per storm (2 tabs): ${[...new Set(counts)].join(', ')}`);
+    return failures > 0 || counts.some((count) => count !== 1);
+  } finally {
+    await browser.close();
+  }
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -167,6 +260,7 @@ try {
       `  added latency per request (mean, until answered):                ${ms(med(storm, 'total') - med(valid, 'total'))}`,
     );
   }
+  failed = (await twoTabStorms()) || failed;
 } finally {
   server.close();
   rmSync(out, { recursive: true, force: true });

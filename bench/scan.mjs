@@ -7,7 +7,12 @@
 // Prints, per opening, the time from the tap on the add button to the scan view, from the scan
 // view to the decoded payload (the role assignment leaving) and in all; then the files loaded at
 // idle and on demand, raw and gzipped. Last lines: scan_cold_ms=… and scan_warm_median_ms=… (tap to decoded
-// payload), decoder_gzip_bytes=… (the reader's script and WebAssembly).
+// payload), decoder_gzip_bytes=… (the reader's script and WebAssembly). Then, with a camera
+// that sees no code, the scan view is left open for a few seconds while it reads picture after
+// picture, its CPU slowed down as a phone's (--throttle=N, default 4): scan_view_frame_p95_ms=…
+// (the page's frame interval, 95th percentile: how smooth the picture and the buttons stay),
+// scan_view_longtask_ms_per_s=… (main-thread tasks over 50 ms) and scan_view_pictures_per_s=…
+// (pictures the reader took).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +27,8 @@ import { projectRoot } from '../scripts/dev-settings.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 6);
+const watchSeconds = 5;
+const throttle = Number(process.argv.find((arg) => arg.startsWith('--throttle='))?.slice(11) ?? 4);
 const chromiumPath = process.env.KALIMO_CHROMIUM || '/usr/bin/chromium';
 const work = mkdtempSync(join(tmpdir(), 'kalimo-scan-'));
 const cleanups = [];
@@ -66,6 +73,32 @@ function instrument() {
       marks.sent.push(performance.now());
     return fetchOriginal.call(this, input, init);
   };
+}
+
+/** In the page: frame intervals, long tasks and pictures read, from the moment the scan view opens. */
+function watchSmoothness() {
+  const watch = { frames: [], longTasks: 0, pictures: 0, since: 0 };
+  window.scanWatch = watch;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (watch.since) watch.longTasks += entry.duration;
+  }).observe({ type: 'longtask' });
+  // the scan view waits for the camera's next picture after each picture that held no code
+  const nextPicture = HTMLVideoElement.prototype.requestVideoFrameCallback;
+  HTMLVideoElement.prototype.requestVideoFrameCallback = function (callback) {
+    if (watch.since) watch.pictures++;
+    return nextPicture.call(this, callback);
+  };
+  new MutationObserver(() => {
+    if (watch.since || !document.querySelector('app-web-scanner-view')) return;
+    watch.since = performance.now();
+    let last = watch.since;
+    const tick = (now) => {
+      watch.frames.push(now - last);
+      last = now;
+      if (document.querySelector('app-web-scanner-view')) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /** The build names chunks by hash only; their content tells what they hold. */
@@ -129,19 +162,61 @@ try {
   const camera = join(work, 'code.y4m');
   writeQrCamera(camera, code.payload);
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${camera}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
-  cleanups.push(() => browser.close());
-  const context = await browser.newContext({ baseURL: appUrl, locale: 'fr-FR', serviceWorkers: 'block' });
+  const launchWithCamera = async (file) => {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${file}`,
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    });
+    cleanups.push(() => browser.close());
+    return browser.newContext({ baseURL: appUrl, locale: 'fr-FR', serviceWorkers: 'block' });
+  };
+  const signIn = async (page, student) => {
+    await page.goto('/');
+    await page.getByLabel('Identifiant').fill(student.email);
+    await page.getByLabel('Mot de passe').fill(student.password);
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    await page.getByRole('heading', { name: 'Kalimo !' }).waitFor();
+  };
+
+  /** Keeps the scan view open on a camera that sees no code, and measures the page meanwhile. */
+  async function watchScanView(student, blankCamera) {
+    const { writeBlankCamera } = await import('../e2e/support/y4m.ts');
+    // a grainy desk, as a camera in a classroom sees it, keeps the reader busier than a flat grey
+    writeBlankCamera(blankCamera, { width: 1280, height: 720, noise: 20, frames: 4 });
+    const context = await launchWithCamera(blankCamera);
+    await context.addInitScript(watchSmoothness);
+    const page = await context.newPage();
+    await signIn(page, student);
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.getByRole('button', { name: 'Ajouter une activité' }).last().click();
+    await page.getByRole('button', { name: 'Annuler' }).waitFor();
+    // the reader is ready once it has taken a first picture
+    await page.waitForFunction(() => window.scanWatch.pictures > 0, null, { timeout: 15_000 });
+    await page.evaluate(() =>
+      Object.assign(window.scanWatch, { since: performance.now(), frames: [], longTasks: 0, pictures: 0 }),
+    );
+    await page.waitForTimeout(watchSeconds * 1000);
+    const watch = await page.evaluate(() => ({ ...window.scanWatch, until: performance.now() }));
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    const seconds = (watch.until - watch.since) / 1000;
+    const sorted = [...watch.frames].sort((a, b) => a - b);
+    return {
+      frameP95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+      longTasksPerSecond: watch.longTasks / seconds,
+      picturesPerSecond: watch.pictures / seconds,
+    };
+  }
+
+  const context = await launchWithCamera(camera);
   await context.addInitScript(instrument);
   const page = await context.newPage();
   const pageErrors = [];
@@ -149,11 +224,7 @@ try {
   const responses = [];
   page.on('response', (response) => responses.push({ at: Date.now(), response }));
 
-  await page.goto('/');
-  await page.getByLabel('Identifiant').fill(student.email);
-  await page.getByLabel('Mot de passe').fill(student.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.getByRole('heading', { name: 'Kalimo !' }).waitFor();
+  await signIn(page, student);
   const firstScreen = new Set(responses.map(({ response }) => response.url()));
   const readerWithFirstScreen = [...firstScreen].some((url) => url.endsWith('.wasm'));
   const journeyShown = Date.now();
@@ -223,10 +294,15 @@ try {
     `reader loaded ahead of the first scan: ${ahead.some((f) => f.what.startsWith('reader')) ? 'yes' : 'no'}`,
   );
 
+  const smoothness = await watchScanView(student, join(work, 'blank.y4m'));
+
   const warm = timings.slice(1).map((t) => t.total);
   console.log(`\nscan_cold_ms=${timings[0].total.toFixed(0)}`);
   if (warm.length) console.log(`scan_warm_median_ms=${median(warm).toFixed(0)}`);
   console.log(`decoder_gzip_bytes=${decoder.length ? sum(decoder, 'gzip') : 'not found'}`);
+  console.log(`scan_view_frame_p95_ms=${smoothness.frameP95.toFixed(1)}`);
+  console.log(`scan_view_longtask_ms_per_s=${smoothness.longTasksPerSecond.toFixed(0)}`);
+  console.log(`scan_view_pictures_per_s=${smoothness.picturesPerSecond.toFixed(1)}`);
 } finally {
   for (const cleanup of cleanups.reverse()) await cleanup();
   rmSync(work, { recursive: true, force: true });

@@ -2,52 +2,16 @@
 // Journey fetches against the stand-in on loopback: signs the demo student in, then runs
 // 2,000 GET /api/users/{id}/activities?projection=myactivity with 50 in flight.
 // The last line gives requests per second and the 99th percentile latency.
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { projectRoot } from '../scripts/dev-settings.mjs';
+import { demoJourney, startStandIn } from './stand-in-process.mjs';
 
 const TOTAL = 2000;
 const IN_FLIGHT = 50;
-const clientSecret = randomBytes(7).toString('hex');
-const demoPassword = `Bench${randomBytes(6).toString('base64url')}9a`;
 
-const child = spawn(process.execPath, [join(projectRoot, 'server', 'main.ts')], {
-  cwd: projectRoot,
-  env: {
-    ...process.env,
-    KALIMO_DB: ':memory:',
-    KALIMO_API_PORT: '0',
-    KALIMO_API_HOST: '127.0.0.1',
-    KALIMO_CLIENT_ID: 'jwtclientid',
-    KALIMO_CLIENT_SECRET: clientSecret,
-    KALIMO_DEMO_PASSWORD: demoPassword,
-  },
-  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-});
-const ready = await new Promise((resolve, reject) => {
-  child.once('exit', (code) => reject(new Error(`the stand-in stopped (exit code ${code})`)));
-  child.once('message', resolve);
-});
-child.removeAllListeners('exit');
-
+const standIn = await startStandIn();
 try {
-  const base = ready.url;
-  const tokenAnswer = await fetch(`${base}/oauth/token`, {
-    method: 'POST',
-    headers: {
-      Authorization: 'Basic ' + Buffer.from(`jwtclientid:${clientSecret}`).toString('base64'),
-      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-    },
-    body: new URLSearchParams({ grant_type: 'password', username: ready.demo.email, password: demoPassword }),
-  });
-  if (!tokenAnswer.ok) throw new Error(`sign-in answered ${tokenAnswer.status}`);
-  const { access_token: token } = await tokenAnswer.json();
-  const headers = { Authorization: `Bearer ${token}` };
-  const me = await (await fetch(`${base}/api/users/me`, { headers })).json();
-  const journey = `${base}/api/users/${me.id}/activities?projection=myactivity`;
+  const { url: journey, headers } = await demoJourney(standIn);
 
   // a warm-up with the same number of connections, so that the figures are those of a running service
   await Promise.all(
@@ -80,5 +44,5 @@ try {
   console.log(`${(TOTAL / seconds).toFixed(0)} requests/s, p99 ${at(0.99).toFixed(1)} ms`);
   if (failures) process.exitCode = 1;
 } finally {
-  child.kill('SIGTERM');
+  standIn.stop();
 }

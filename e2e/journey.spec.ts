@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Student } from './fixtures';
+import { headings, journey, openFromMenu, storeContents } from './support/journey-screen';
 import { signIn } from './support/sign-in';
 
 const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
 const OFFLINE = 'Active le réseau pour mettre à jour ton parcours.';
-
-const journey = (page: Page) => page.getByRole('list', { name: 'Mon parcours' });
-const headings = (page: Page) => journey(page).getByRole('heading');
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await page.getByRole('button', { name: entry }).click();
-}
 
 /** Pulls the journey down from its top, as a finger would, and lets go. */
 async function pullToRefresh(page: Page): Promise<void> {
@@ -22,28 +15,6 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
   await page.mouse.up();
-}
-
-/** What the app keeps on this device: the plain keys, and how many credentials are sealed. */
-function storeContents(page: Page) {
-  return page.evaluate(async () => {
-    const plain = Object.keys(localStorage)
-      .filter((key) => key.startsWith('CapacitorStorage.'))
-      .map((key) => key.slice('CapacitorStorage.'.length))
-      .filter((key) => key !== 'kalimo_installed');
-    const credentials = await new Promise<number>((resolve, reject) => {
-      const open = indexedDB.open('kalimo-vault');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('secrets')) return resolve(0);
-        const count = db.transaction('secrets').objectStore('secrets').count();
-        count.onsuccess = () => resolve(count.result);
-        count.onerror = () => reject(count.error);
-      };
-    });
-    return { plain: plain.sort(), credentials };
-  });
 }
 
 test.describe('the journey', () => {

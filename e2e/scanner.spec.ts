@@ -3,7 +3,7 @@ import { type Browser, type Page, type Request, chromium } from '@playwright/tes
 import { type Code, type Stand, type Student, expect, test, watchPolicyViolations } from './fixtures';
 import { chromiumLaunch } from './support/chromium';
 import { signIn } from './support/sign-in';
-import { writeBlankCamera, writeQrCamera } from './support/y4m';
+import { type CameraPicture, writeBlankCamera, writeQrCamera } from './support/y4m';
 
 /** A browser whose only camera is Chromium's fake one, playing `file`, with the permission granted. */
 function browserWithCamera(file: string): Promise<Browser> {
@@ -68,6 +68,22 @@ async function namedActivityCode(stand: Stand): Promise<{ code: Code; heading: s
   return { code, heading: code.label.split(' · ')[0] };
 }
 
+/** Taps the add button and waits for the scanned activity to show in the new journey. */
+async function scanAddsActivity(page: Page, requests: Request[], code: Code, heading: string, count = 1) {
+  await addButton(page).click();
+  const journey = page.getByRole('list', { name: 'Mon parcours' });
+  await expect(journey.getByText(heading)).toBeVisible();
+  await expect(hint(page)).toHaveCount(0);
+  expect(assignments(requests)).toHaveLength(count);
+  expect(assignments(requests)[count - 1].postDataJSON()).toMatchObject({
+    context: `/${code.activityId}`,
+    role: `/${code.roleId}`,
+    state: code.stateName,
+  });
+  expect(await liveCameraTracks(page)).toBe(0);
+  return journey;
+}
+
 test.describe('adding an activity by scanning its code', () => {
   test('a scanned code adds its activity to the journey; the same code again is refused as a duplicate', async ({
     stand,
@@ -81,17 +97,7 @@ test.describe('adding an activity by scanning its code', () => {
       await signInAs(page, await stand.createStudent());
       await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
 
-      await addButton(page).click();
-      const journey = page.getByRole('list', { name: 'Mon parcours' });
-      await expect(journey.getByText(heading)).toBeVisible();
-      await expect(hint(page)).toHaveCount(0);
-      expect(assignments(requests)).toHaveLength(1);
-      expect(assignments(requests)[0].postDataJSON()).toMatchObject({
-        context: `/${code.activityId}`,
-        role: `/${code.roleId}`,
-        state: code.stateName,
-      });
-      expect(await liveCameraTracks(page)).toBe(0);
+      const journey = await scanAddsActivity(page, requests, code, heading);
 
       await addButton(page).click();
       await expect(page.getByText("L'ajout de l'activité a échoué. Activité déjà enregistrée.")).toBeVisible();
@@ -103,6 +109,8 @@ test.describe('adding an activity by scanning its code', () => {
       const origins = new Set(requests.map((request) => new URL(request.url()).origin));
       expect([...origins].sort()).toEqual([new URL(stand.apiUrl).origin, new URL(stand.appUrl).origin].sort());
       expect(requests.some((request) => request.url().endsWith('/assets/wasm/zxing_reader.wasm'))).toBe(true);
+      // and read the pictures in a worker, a file of the app's own, away from the page's thread
+      expect(page.workers().map((worker) => new URL(worker.url()).origin)).toEqual([new URL(stand.appUrl).origin]);
     } finally {
       await browser.close();
     }
@@ -193,6 +201,36 @@ test.describe('adding an activity by scanning its code', () => {
       await browser.close();
     }
   });
+});
+
+test.describe('codes that are hard to read', () => {
+  const hardCodes: [string, CameraPicture][] = [
+    [
+      'a light-on-dark code, as a phone in dark mode shows it',
+      { width: 1280, height: 720, size: 0.35, inverted: true },
+    ],
+    [
+      "a small code seen at an angle, 15 % of the picture's width",
+      { width: 1280, height: 720, size: 0.15, centre: [0.4, 0.55], rotation: 10, tilt: [35, 0] },
+    ],
+  ];
+  for (const [what, picture] of hardCodes) {
+    test(`${what} adds its activity to the journey`, async ({ stand }, testInfo) => {
+      const { code, heading } = await namedActivityCode(stand);
+      const camera = testInfo.outputPath('code.y4m');
+      writeQrCamera(camera, code.payload, picture);
+      const browser = await browserWithCamera(camera);
+      try {
+        const { page, requests } = await openApp(browser, stand);
+        await signInAs(page, await stand.createStudent());
+        await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
+
+        await scanAddsActivity(page, requests, code, heading);
+      } finally {
+        await browser.close();
+      }
+    });
+  }
 });
 
 const KEPT = 'Pas de réseau : ton activité sera ajoutée dès que tu seras connecté.';

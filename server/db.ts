@@ -50,7 +50,8 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   family TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   used_at INTEGER,
-  revoked INTEGER NOT NULL DEFAULT 0
+  revoked INTEGER NOT NULL DEFAULT 0,
+  successor TEXT
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
 CREATE TABLE IF NOT EXISTS action_tokens (
@@ -78,7 +79,16 @@ export function openDatabase(location: string): DatabaseSync {
   db.exec('PRAGMA foreign_keys = ON');
   if (location !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added since the first databases were made, for a database file that predates them. */
+function addMissingColumns(db: DatabaseSync): void {
+  const columns = db.prepare('PRAGMA table_info(refresh_tokens)').all() as Array<{ name: string }>;
+  if (!columns.some((column) => column.name === 'successor')) {
+    db.exec('ALTER TABLE refresh_tokens ADD COLUMN successor TEXT');
+  }
 }
 
 /** Runs `work` in one transaction: all of its writes land, or none. */

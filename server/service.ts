@@ -1,5 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 
+import type { ActiveUsers } from './active-users.ts';
+import type { HashingQueue } from './hashing-queue.ts';
 import type { Outbox } from './outbox.ts';
 import type { SignInLimiter } from './sign-in-limiter.ts';
 import type { Tokens } from './tokens.ts';
@@ -13,6 +15,8 @@ export interface StandInSettings {
   accessLifetimeSeconds: number;
   refreshLifetimeSeconds: number;
   leewaySeconds: number;
+  /** Seconds during which a used refresh token gets the same answer again instead of ending the sign-in. */
+  refreshGraceSeconds: number;
   /** The key that signs access tokens; a random one when absent, so tokens die with the process. */
   jwtSecret?: Uint8Array;
   /** Serves /dev/ (outbox, codes, test students). Never on in a shared deployment. */
@@ -25,6 +29,16 @@ export interface StandInSettings {
   bodyLimit: number;
   signInAttempts: number;
   signInWindowMs: number;
+  /** Most identifiers whose failed sign-ins are remembered at once. */
+  signInMaxEntries: number;
+  /** Password hashings run at once; the others wait in a queue of at most `hashingQueueLimit`. */
+  hashingConcurrency: number;
+  hashingQueueLimit: number;
+  /** Most connections open at once; those past it are closed as they come. */
+  maxConnections: number;
+  /** Milliseconds a client has to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   /** The address at which the e-mailed links reach the service; by default the one it listens on. */
   publicUrl?: string;
   /** The clock, in milliseconds; tests move it. */
@@ -38,6 +52,8 @@ export interface Service {
   readonly tokens: Tokens;
   readonly outbox: Outbox;
   readonly limiter: SignInLimiter;
+  readonly hashing: HashingQueue;
+  readonly activeUsers: ActiveUsers;
   readonly allowedOrigins: Set<string>;
   /** Where the service is reached, without a trailing "/". Known once it listens. */
   publicUrl: string;
@@ -47,7 +63,14 @@ export const DEFAULTS = {
   accessLifetimeSeconds: 15 * 60,
   refreshLifetimeSeconds: 30 * 24 * 3600,
   leewaySeconds: 5,
+  refreshGraceSeconds: 30,
   bodyLimit: 16 * 1024,
   signInAttempts: 5,
   signInWindowMs: 60_000,
+  signInMaxEntries: 10_000,
+  hashingConcurrency: 2,
+  hashingQueueLimit: 100,
+  maxConnections: 1000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
 } as const;

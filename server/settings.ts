@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { DEV_APP_PORT, devClientSecret, projectRoot } from '../scripts/dev-settings.mjs';
 import { readEnvFile } from '../scripts/settings.mjs';
 import { generatePassword } from './passwords.ts';
-import type { StandInSettings } from './service.ts';
+import type { DEFAULTS, StandInSettings } from './service.ts';
 
 export const DEMO_PASSWORD_FILE = join(projectRoot, '.kalimo', 'demo-password');
 export const DEFAULT_DATABASE = join(projectRoot, 'server', 'data', 'kalimo.sqlite');
@@ -18,13 +18,16 @@ function keptDemoPassword(): string {
   return readFileSync(DEMO_PASSWORD_FILE, 'utf8').trim();
 }
 
-function seconds(env: Record<string, string | undefined>, name: string, fallback: number): number {
+function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, unit: string): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number of seconds`);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number of ${unit}`);
   return value;
 }
+
+const seconds = (env: Record<string, string | undefined>, name: string, fallback: number) =>
+  wholeNumber(env, name, fallback, 'seconds');
 
 export interface ListenSettings {
   port: number;
@@ -36,12 +39,13 @@ export interface ListenSettings {
  *   KALIMO_API_PORT (8080), KALIMO_API_HOST (127.0.0.1), KALIMO_DB (server/data/kalimo.sqlite, or :memory:),
  *   KALIMO_CLIENT_ID, KALIMO_CLIENT_SECRET (the app's; the development secret by default),
  *   KALIMO_TOKEN_LIFETIME (900 s), KALIMO_REFRESH_LIFETIME (30 days), KALIMO_TOKEN_LEEWAY (5 s),
+ *   KALIMO_REFRESH_GRACE (30 s), KALIMO_MAX_CONNECTIONS (1000),
  *   KALIMO_JWT_SECRET (at least 32 characters; random at each start when unset),
  *   KALIMO_DEMO_PASSWORD (kept in .kalimo/demo-password when unset), KALIMO_APP_ORIGINS (comma-separated),
  *   KALIMO_DEV_PAGES (1 to serve /dev/), KALIMO_PUBLIC_URL.
  */
 export function settingsFromEnvironment(processEnv: Record<string, string | undefined>): {
-  settings: Omit<StandInSettings, 'bodyLimit' | 'signInAttempts' | 'signInWindowMs'> & Partial<StandInSettings>;
+  settings: Omit<StandInSettings, keyof typeof DEFAULTS> & Partial<StandInSettings>;
   listen: ListenSettings;
 } {
   const env: Record<string, string | undefined> = {
@@ -65,6 +69,8 @@ export function settingsFromEnvironment(processEnv: Record<string, string | unde
       accessLifetimeSeconds: seconds(env, 'KALIMO_TOKEN_LIFETIME', 15 * 60),
       refreshLifetimeSeconds: seconds(env, 'KALIMO_REFRESH_LIFETIME', 30 * 24 * 3600),
       leewaySeconds: seconds(env, 'KALIMO_TOKEN_LEEWAY', 5),
+      refreshGraceSeconds: seconds(env, 'KALIMO_REFRESH_GRACE', 30),
+      maxConnections: Math.max(1, wholeNumber(env, 'KALIMO_MAX_CONNECTIONS', 1000, 'connections')),
       jwtSecret: jwtSecret ? new TextEncoder().encode(jwtSecret) : undefined,
       demoPassword: env['KALIMO_DEMO_PASSWORD'] || keptDemoPassword(),
       allowedOrigins: origins

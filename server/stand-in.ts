@@ -2,10 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { ActiveUsers } from './active-users.ts';
 import { openDatabase } from './db.ts';
+import { HashingQueue } from './hashing-queue.ts';
 import { corsHeaders, preflight } from './http/cors.ts';
-import { HttpError, notFound, problem } from './http/problem.ts';
-import { write, type Reply, type Route } from './http/reply.ts';
+import { answerClientError } from './http/client-error.ts';
+import { HttpError, problem } from './http/problem.ts';
+import { write, type Reply } from './http/reply.ts';
+import { Router } from './http/router.ts';
 import { Outbox } from './outbox.ts';
 import { accountRoutes } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -14,8 +18,7 @@ import { oauthRoutes } from './routes/oauth.ts';
 import { seedCatalogue, seedDemo } from './seed.ts';
 import { DEFAULTS, type Service, type StandInSettings } from './service.ts';
 import { SignInLimiter } from './sign-in-limiter.ts';
-import { Tokens } from './tokens.ts';
-import { findUser } from './users.ts';
+import { Tokens, type AccessHolder } from './tokens.ts';
 
 export type { StandInSettings } from './service.ts';
 export { DEMO } from './seed.ts';
@@ -35,14 +38,20 @@ const unauthorized = (message: string, invalid: boolean) =>
     { 'WWW-Authenticate': invalid ? 'Bearer realm="kalimo", error="invalid_token"' : 'Bearer realm="kalimo"' },
   );
 
-/** The signed-in user named by the request's bearer token; 401 without a valid one. */
-async function authenticate(service: Service, req: IncomingMessage): Promise<number> {
-  const match = /^Bearer ([A-Za-z0-9\-_.]+)$/i.exec(req.headers.authorization ?? '');
-  if (!match) throw unauthorized('Full authentication is required to access this resource', false);
-  const userId = await service.tokens.verifyAccess(match[1]!);
-  const user = userId === null ? undefined : findUser(service.db, userId);
-  if (!user?.active) throw unauthorized('The access token is invalid or expired', true);
-  return user.id;
+const TOKEN_TEXT = /^[A-Za-z0-9\-_.]+$/;
+
+/** The signed-in user named by the request's bearer token, and the sign-in it belongs to; 401 without a valid one. */
+function authenticate(service: Service, req: IncomingMessage): AccessHolder {
+  const header = req.headers.authorization ?? '';
+  const token = header.slice(7);
+  if (header.slice(0, 7).toLowerCase() !== 'bearer ' || !TOKEN_TEXT.test(token)) {
+    throw unauthorized('Full authentication is required to access this resource', false);
+  }
+  const holder = service.tokens.verifyAccess(token);
+  if (!holder || !service.activeUsers.has(holder.userId)) {
+    throw unauthorized('The access token is invalid or expired', true);
+  }
+  return holder;
 }
 
 /** Builds the service on a fresh or existing database and seeds it. */
@@ -70,12 +79,15 @@ export async function createStandIn(
         accessLifetimeSeconds: settings.accessLifetimeSeconds,
         refreshLifetimeSeconds: settings.refreshLifetimeSeconds,
         leewaySeconds: settings.leewaySeconds,
+        refreshGraceSeconds: settings.refreshGraceSeconds,
         issuer: 'kalimo-stand-in',
       },
       now,
     ),
     outbox: new Outbox(db, now),
-    limiter: new SignInLimiter(settings.signInAttempts, settings.signInWindowMs, now),
+    limiter: new SignInLimiter(settings.signInAttempts, settings.signInWindowMs, settings.signInMaxEntries, now),
+    hashing: new HashingQueue(settings.hashingConcurrency, settings.hashingQueueLimit),
+    activeUsers: new ActiveUsers(db),
     allowedOrigins: new Set(settings.allowedOrigins),
     publicUrl: settings.publicUrl ?? '',
   };
@@ -83,53 +95,61 @@ export async function createStandIn(
   seedCatalogue(db);
   if (settings.demoPassword) await seedDemo(db, settings.demoPassword, new Date(now()));
 
-  const routes: Route[] = [
+  const router = new Router([
     ...oauthRoutes(service),
     ...accountRoutes(service),
     ...apiRoutes(service),
     ...(settings.devPages ? devRoutes(service) : []),
-  ];
+  ]);
 
-  async function answer(req: IncomingMessage): Promise<Reply> {
+  function answer(req: IncomingMessage): Promise<Reply> | Reply {
     const url = new URL(`http://stand-in${req.url?.startsWith('/') ? req.url : '/'}`);
     // no resource under /api/ is told to exist before the caller is known
-    const userId = url.pathname.startsWith('/api/') ? await authenticate(service, req) : 0;
-    const matching = routes
-      .map((route) => ({ route, match: route.path.exec(url.pathname) }))
-      .filter((candidate) => candidate.match);
-    if (!matching.length) throw notFound();
-    const chosen = matching.find((candidate) => candidate.route.method === req.method);
-    if (!chosen) {
-      const allowed = [...new Set(matching.map((candidate) => candidate.route.method))].join(', ');
-      throw problem(405, `Use ${allowed} here`, {}, { Allow: allowed });
-    }
-    return chosen.route.handle({ req, url, params: chosen.match!.slice(1), userId });
+    const holder = url.pathname.startsWith('/api/') ? authenticate(service, req) : { userId: 0, session: null };
+    const { route, params } = router.find(req.method, url.pathname);
+    return route.handle({ req, url, params, userId: holder.userId, session: holder.session });
   }
 
-  const server = createServer(async (req, res) => {
-    const cors = corsHeaders(req, service.allowedOrigins);
-    if (req.method === 'OPTIONS') {
-      const reply = preflight(req, service.allowedOrigins);
-      // a refused preflight names no origin, so that the browser stops there
-      write(res, reply, reply.status === 204 ? cors : { Vary: 'Origin' });
-      return;
-    }
-    try {
-      write(res, await answer(req), cors);
-    } catch (error) {
-      if (error instanceof HttpError) {
-        const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
-        write(res, { status: error.status, json: error.body, headers: { ...error.headers, ...close } }, cors);
+  const server = createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks for requests past their time limits this often: every second, so they end close to it
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    (req, res) => {
+      const cors = corsHeaders(req, service.allowedOrigins);
+      if (req.method === 'OPTIONS') {
+        const reply = preflight(req, service.allowedOrigins);
+        // a refused preflight names no origin, so that the browser stops there
+        write(res, reply, reply.status === 204 ? cors : { Vary: 'Origin' });
         return;
       }
-      // the cause goes to the service's own log only; the caller learns nothing about the inside
-      console.error(`stand-in: ${req.method} ${req.url?.split('?')[0]} failed:`, error);
-      if (!res.headersSent) write(res, { status: 500, json: problem(500, 'Internal error').body }, cors);
-      else res.destroy();
-    }
-  });
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 30_000;
+      const fail = (error: unknown) => {
+        if (error instanceof HttpError) {
+          const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
+          write(res, { status: error.status, json: error.body, headers: { ...error.headers, ...close } }, cors);
+          return;
+        }
+        // a request whose client went away, or that ran out of time, has been answered already
+        if (req.destroyed && (error as NodeJS.ErrnoException).code === 'ECONNRESET') return;
+        // the cause goes to the service's own log only; the caller learns nothing about the inside
+        console.error(`stand-in: ${req.method} ${req.url?.split('?')[0]} failed:`, error);
+        if (!res.headersSent) write(res, { status: 500, json: problem(500, 'Internal error').body }, cors);
+        else res.destroy();
+      };
+      try {
+        const reply = answer(req);
+        // most answers are made at once: they are written without waiting a turn
+        if (reply instanceof Promise) reply.then((made) => write(res, made, cors)).catch(fail);
+        else write(res, reply, cors);
+      } catch (error) {
+        fail(error);
+      }
+    },
+  );
+  server.maxConnections = settings.maxConnections;
+  server.on('clientError', answerClientError);
 
   return {
     service,

@@ -1,9 +1,17 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  createSecretKey,
+  randomBytes,
+  randomUUID,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 
-import { SignJWT, jwtVerify } from 'jose';
-
-import { inTransaction } from './db.ts';
+import { inTransaction, prepared } from './db.ts';
 
 export interface TokenSettings {
   secret: Uint8Array;
@@ -11,6 +19,8 @@ export interface TokenSettings {
   refreshLifetimeSeconds: number;
   /** Seconds an access token is still accepted after its exp, for clocks that disagree a little. */
   leewaySeconds: number;
+  /** Seconds during which a refresh token used once already is answered again with the same pair. */
+  refreshGraceSeconds: number;
   issuer: string;
 }
 
@@ -21,95 +31,204 @@ export interface TokenPair {
   refresh_token: string;
 }
 
+/** Who an access token speaks for: the user, and the sign-in (refresh family) it was issued in. */
+export interface AccessHolder {
+  userId: number;
+  session: string | null;
+}
+
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 /** Why a refresh token was refused; the caller answers invalid_grant in every case. */
 export type RefreshRefusal = 'unknown' | 'expired' | 'reused' | 'revoked';
 
+// the one header this service signs with, and the only one it accepts
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+/**
+ * The pair handed out when a refresh token is used, kept beside that token for the grace period,
+ * sealed with a key that only the refresh token itself gives: the database never holds it readable.
+ */
+function sealingKey(refreshToken: string): Buffer {
+  return createHmac('sha256', refreshToken).update('kalimo successor pair').digest();
+}
+
+function seal(refreshToken: string, pair: TokenPair): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(refreshToken), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+function unseal(refreshToken: string, text: string): TokenPair | null {
+  try {
+    const bytes = Buffer.from(text, 'base64url');
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(refreshToken), bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    return JSON.parse(Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** A token whose signature and claims have been checked; only its times remain to be compared with the clock. */
+interface VerifiedToken {
+  holder: AccessHolder;
+  exp: number;
+  nbf: number | undefined;
+}
+
+// tokens checked already, so that a token shown again costs a look-up; past this many, the list starts afresh
+const MOST_VERIFIED_KEPT = 10_000;
+
+interface RefreshRow {
+  id: number;
+  user_id: number;
+  family: string;
+  expires_at: number;
+  used_at: number | null;
+  revoked: number;
+  successor: string | null;
+}
+
 export class Tokens {
   private readonly db: DatabaseSync;
   private readonly settings: TokenSettings;
   private readonly now: () => number;
+  // made once: an HMAC keyed with a KeyObject costs a fraction of one keyed with raw bytes
+  private readonly key: KeyObject;
+  private readonly verified = new Map<string, VerifiedToken>();
 
   constructor(db: DatabaseSync, settings: TokenSettings, now: () => number) {
     this.db = db;
     this.settings = settings;
     this.now = now;
+    this.key = createSecretKey(settings.secret);
   }
 
   /** A new pair for a sign-in: a new refresh family. */
-  async issue(userId: number): Promise<TokenPair> {
-    const refresh = this.storeRefresh(userId, randomUUID());
-    return this.pair(userId, refresh);
+  issue(userId: number): TokenPair {
+    const family = randomUUID();
+    return this.pair(userId, family, this.storeRefresh(userId, family));
   }
 
   /**
-   * Trades a refresh token for a new pair. Each refresh token is good for one use: showing a used one
-   * again means it was copied, so its whole family is revoked and the holder must sign in again.
+   * Trades a refresh token for a new pair. Each refresh token is good for one use. Shown again within
+   * the grace period (two tabs, or a phone that lost the first answer), it gets the pair of its first
+   * use once more; shown again later, it was copied, so its whole family is revoked.
    */
-  async rotate(token: string): Promise<{ pair: TokenPair; userId: number } | { refused: RefreshRefusal }> {
-    const outcome = inTransaction(this.db, (): { refused: RefreshRefusal } | { userId: number; refresh: string } => {
-      const row = this.db
-        .prepare('SELECT id, user_id, family, expires_at, used_at, revoked FROM refresh_tokens WHERE token_hash = ?')
-        .get(digest(token)) as
-        | { id: number; user_id: number; family: string; expires_at: number; used_at: number | null; revoked: number }
-        | undefined;
+  rotate(token: string): { pair: TokenPair; userId: number } | { refused: RefreshRefusal } {
+    return inTransaction(this.db, () => {
+      const row = prepared(
+        this.db,
+        'SELECT id, user_id, family, expires_at, used_at, revoked, successor FROM refresh_tokens WHERE token_hash = ?',
+      ).get(digest(token)) as RefreshRow | undefined;
       if (!row) return { refused: 'unknown' };
       if (row.revoked) return { refused: 'revoked' };
+      const now = this.now();
+      const graceStart = now - this.settings.refreshGraceSeconds * 1000;
       if (row.used_at !== null) {
-        this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(row.family);
+        const again = row.used_at > graceStart && row.successor !== null ? unseal(token, row.successor) : null;
+        if (again) return { userId: row.user_id, pair: again };
+        prepared(this.db, 'UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(row.family);
         return { refused: 'reused' };
       }
-      if (row.expires_at <= this.now()) return { refused: 'expired' };
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(this.now(), row.id);
-      return { userId: row.user_id, refresh: this.storeRefresh(row.user_id, row.family) };
+      if (row.expires_at <= now) return { refused: 'expired' };
+      const pair = this.pair(row.user_id, row.family, this.storeRefresh(row.user_id, row.family));
+      const kept = this.settings.refreshGraceSeconds > 0 ? seal(token, pair) : null;
+      prepared(this.db, 'UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE id = ?').run(now, kept, row.id);
+      // the pairs kept for earlier uses of this sign-in are of no more use
+      prepared(
+        this.db,
+        'UPDATE refresh_tokens SET successor = NULL WHERE family = ? AND used_at <= ? AND successor IS NOT NULL',
+      ).run(row.family, graceStart);
+      return { userId: row.user_id, pair };
     });
-    if ('refused' in outcome) return outcome;
-    return { userId: outcome.userId, pair: await this.pair(outcome.userId, outcome.refresh) };
   }
 
   /** Ends every session of a user (after a password reset). */
   revokeAll(userId: number): void {
-    this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+    prepared(this.db, 'UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ?').run(userId);
   }
 
-  /** The user id that a valid access token names, or null. */
-  async verifyAccess(token: string): Promise<number | null> {
+  /** Ends every session of a user but `kept` (after a password change made in that session). */
+  revokeOthers(userId: number, kept: string | null): void {
+    if (kept === null) return this.revokeAll(userId);
+    prepared(this.db, 'UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ? AND family != ?').run(userId, kept);
+  }
+
+  /** Who a valid access token speaks for, or null: signature, algorithm, issuer and lifetime are checked. */
+  verifyAccess(token: string): AccessHolder | null {
+    let checked = this.verified.get(token);
+    if (!checked) {
+      const signed = this.signedClaims(token);
+      if (!signed) return null;
+      if (this.verified.size >= MOST_VERIFIED_KEPT) this.verified.clear();
+      this.verified.set(token, (checked = signed));
+    }
+    const now = this.now() / 1000;
+    const leeway = this.settings.leewaySeconds;
+    if (checked.exp <= now - leeway || (checked.nbf !== undefined && checked.nbf > now + leeway)) return null;
+    return checked.holder;
+  }
+
+  /** The claims of a token that this service signed, checked for all but time; null for any other token. */
+  private signedClaims(token: string): VerifiedToken | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, payload, signature] = parts as [string, string, string];
+    // the header is the one this service signs with, to the letter: the algorithm cannot be chosen by the token
+    if (header !== HEADER) return null;
+    if (!this.sameSignature(signature, this.sign(`${header}.${payload}`))) return null;
     try {
-      const { payload } = await jwtVerify(token, this.settings.secret, {
-        algorithms: ['HS256'],
-        issuer: this.settings.issuer,
-        clockTolerance: this.settings.leewaySeconds,
-        currentDate: new Date(this.now()),
-        requiredClaims: ['exp', 'iat', 'sub', 'jti'],
-      });
-      const id = Number(payload.sub);
-      return Number.isSafeInteger(id) && id > 0 ? id : null;
+      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+      if (typeof claims !== 'object' || claims === null) return null;
+      const { sub, iss, iat, exp, nbf, jti, sid } = claims;
+      if (iss !== this.settings.issuer || typeof jti !== 'string' || typeof iat !== 'number') return null;
+      if (typeof exp !== 'number' || (nbf !== undefined && typeof nbf !== 'number')) return null;
+      const userId = typeof sub === 'string' && /^[1-9][0-9]{0,15}$/.test(sub) ? Number(sub) : NaN;
+      if (!Number.isSafeInteger(userId)) return null;
+      return { holder: { userId, session: typeof sid === 'string' ? sid : null }, exp, nbf };
     } catch {
       return null;
     }
   }
 
+  private sign(input: string): string {
+    return createHmac('sha256', this.key).update(input).digest('base64url');
+  }
+
+  /** Compares two signatures in constant time; only the one canonical text of the right one matches. */
+  private sameSignature(given: string, expected: string): boolean {
+    const a = Buffer.from(given);
+    const b = Buffer.from(expected);
+    return a.length === b.length && timingSafeEqual(a, b);
+  }
+
   private storeRefresh(userId: number, family: string): string {
     const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO refresh_tokens (user_id, token_hash, family, expires_at) VALUES (?, ?, ?, ?)')
-      .run(userId, digest(token), family, this.now() + this.settings.refreshLifetimeSeconds * 1000);
+    prepared(this.db, 'INSERT INTO refresh_tokens (user_id, token_hash, family, expires_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      digest(token),
+      family,
+      this.now() + this.settings.refreshLifetimeSeconds * 1000,
+    );
     return token;
   }
 
-  private async pair(userId: number, refresh: string): Promise<TokenPair> {
+  private pair(userId: number, family: string, refresh: string): TokenPair {
     const issuedAt = Math.floor(this.now() / 1000);
-    const access = await new SignJWT({})
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(userId))
-      .setIssuer(this.settings.issuer)
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + this.settings.accessLifetimeSeconds)
-      .setJti(randomUUID())
-      .sign(this.settings.secret);
+    const claims = {
+      sub: String(userId),
+      iss: this.settings.issuer,
+      iat: issuedAt,
+      exp: issuedAt + this.settings.accessLifetimeSeconds,
+      jti: randomUUID(),
+      sid: family,
+    };
+    const body = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
     return {
-      access_token: access,
+      access_token: `${body}.${this.sign(body)}`,
       token_type: 'bearer',
       expires_in: this.settings.accessLifetimeSeconds,
       refresh_token: refresh,

@@ -2,50 +2,27 @@
 // one header line, then frames of raw 4:2:0 planes, so a QR code can be drawn without ffmpeg.
 import { writeFileSync } from 'node:fs';
 
-import { create } from 'qrcode';
+import { type GreyPicture, type QrScene, drawEmptyScene, drawQrScene } from '../../src/app/testing/qr-scene.ts';
 
-export interface CameraPicture {
-  width?: number;
-  height?: number;
+export interface CameraPicture extends QrScene {
   /** Frames in the file; the fake camera plays them in a loop. */
   frames?: number;
 }
 
-const BLACK = 16;
-const WHITE = 235;
-const SCENE = 120; // the grey "desk" around the code's white quiet zone
-const QUIET_MODULES = 4;
+/** A code held square before a webcam, filling most of the picture. */
+const HELD_BEFORE_THE_CAMERA: QrScene = { width: 640, height: 480, size: 0.6, ink: 16, desk: 120 };
 
-/** Writes a camera file that shows `text` as a QR code, large and centred, on every frame. */
+/** Writes a camera file that shows `text` as a QR code on every frame, by default large and centred. */
 export function writeQrCamera(file: string, text: string, picture: CameraPicture = {}): void {
-  const { width = 640, height = 480 } = picture;
-  const { modules } = create(text, { errorCorrectionLevel: 'M' });
-  const side = modules.size + 2 * QUIET_MODULES;
-  const moduleSize = Math.floor((Math.min(width, height) * 0.8) / side);
-  if (moduleSize < 2) throw new Error(`"${text.slice(0, 20)}…" makes a code too dense for ${width}×${height}`);
-  const left = Math.floor((width - side * moduleSize) / 2);
-  const top = Math.floor((height - side * moduleSize) / 2);
-
-  const luma = new Uint8Array(width * height).fill(SCENE);
-  for (let y = 0; y < side * moduleSize; y++) {
-    const row = Math.floor(y / moduleSize) - QUIET_MODULES;
-    for (let x = 0; x < side * moduleSize; x++) {
-      const col = Math.floor(x / moduleSize) - QUIET_MODULES;
-      const inside = row >= 0 && col >= 0 && row < modules.size && col < modules.size;
-      const dark = inside && modules.get(row, col);
-      luma[(top + y) * width + left + x] = dark ? BLACK : WHITE;
-    }
-  }
-  writeFrames(file, width, height, luma, picture.frames);
+  writeFrames(file, drawQrScene(text, { ...HELD_BEFORE_THE_CAMERA, ...picture }), picture.frames);
 }
 
 /** Writes a camera file of the grey scene alone: a camera that sees no code. */
 export function writeBlankCamera(file: string, picture: CameraPicture = {}): void {
-  const { width = 640, height = 480 } = picture;
-  writeFrames(file, width, height, new Uint8Array(width * height).fill(SCENE), picture.frames);
+  writeFrames(file, drawEmptyScene({ ...HELD_BEFORE_THE_CAMERA, ...picture }), picture.frames);
 }
 
-function writeFrames(file: string, width: number, height: number, luma: Uint8Array, frames = 2): void {
+function writeFrames(file: string, { width, height, luma }: GreyPicture, frames = 2): void {
   if (width % 2 || height % 2) throw new Error('4:2:0 pictures need an even width and height');
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128); // no colour
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`, 'ascii');

@@ -24,6 +24,8 @@ export interface Request {
   params: string[];
   /** The signed-in user's id, on /api/ routes. */
   userId: number;
+  /** The sign-in that the request's access token belongs to, on /api/ routes (null for a token without one). */
+  session: string | null;
 }
 
 export interface Route {
@@ -46,15 +48,15 @@ export function write(res: ServerResponse, reply: Reply, extraHeaders: Record<st
   if ('json' in reply) {
     const text = JSON.stringify(reply.json);
     headers['Content-Type'] ??= 'application/json; charset=utf-8';
-    res.writeHead(reply.status, { ...headers, 'Content-Length': String(Buffer.byteLength(text)) }).end(text);
+    headers['Content-Length'] = String(Buffer.byteLength(text));
+    res.writeHead(reply.status, headers).end(text);
   } else if ('html' in reply) {
     headers['Content-Type'] = 'text/html; charset=utf-8';
     headers['Content-Security-Policy'] = PAGE_POLICY;
     // the reset page's address holds its token: it is never passed on
     headers['Referrer-Policy'] = 'no-referrer';
-    res
-      .writeHead(reply.status, { ...headers, 'Content-Length': String(Buffer.byteLength(reply.html)) })
-      .end(reply.html);
+    headers['Content-Length'] = String(Buffer.byteLength(reply.html));
+    res.writeHead(reply.status, headers).end(reply.html);
   } else {
     res.writeHead(reply.status, headers).end();
   }

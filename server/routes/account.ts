@@ -124,7 +124,7 @@ export function accountRoutes(service: Service): Route[] {
           lastname,
           email,
           birthDate: born,
-          passwordHash: await hashPassword(password),
+          passwordHash: await service.hashing.run(() => hashPassword(password)),
           role: 'ROLE_STUDENT',
           active: false,
           subscribeNLKalimo: flag(body['subscribeNLKalimo'], 'subscribeNLKalimo'),
@@ -166,6 +166,7 @@ export function accountRoutes(service: Service): Route[] {
           db.prepare('UPDATE action_tokens SET used_at = ? WHERE id = ?').run(service.now(), row.id);
           db.prepare('UPDATE users SET active = 1 WHERE id = ?').run(row.user_id);
         });
+        service.activeUsers.forget(row.user_id);
         return html(
           200,
           page(title, `<p class="card">Ton compte est activé. Tu peux te connecter dans l'application Kalimo.</p>`),
@@ -218,7 +219,7 @@ export function accountRoutes(service: Service): Route[] {
         if (password !== form.get('passwordConfirm')) {
           return html(400, resetForm(token, 'Les deux mots de passe doivent être identiques'));
         }
-        const hash = await hashPassword(password);
+        const hash = await service.hashing.run(() => hashPassword(password));
         const done = inTransaction(db, () => {
           // a second submission of the same form finds the token used
           const used = db
@@ -230,6 +231,7 @@ export function accountRoutes(service: Service): Route[] {
         });
         if (!done) return expiredLink('Choisis un nouveau mot de passe');
         service.tokens.revokeAll(row.user_id);
+        service.activeUsers.forget(row.user_id);
         return html(
           200,
           page(

@@ -41,6 +41,45 @@ describe('bearer credential on /api/', () => {
     }
   }
 
+  describe('a token signed with the service key', () => {
+    const key = new TextEncoder().encode('the key of this stand-in, 32 characters or more');
+    let keyed: TestStandIn;
+    before(async () => {
+      keyed = await startTestStandIn({ jwtSecret: key });
+    });
+    after(() => keyed.close());
+
+    const now = () => Math.floor(Date.parse('2026-03-02T10:00:00Z') / 1000);
+    const token = (alg: string, claims: Record<string, unknown>) =>
+      new SignJWT({ sub: '1', iss: 'kalimo-stand-in', iat: now(), exp: now() + 60, jti: 'j', ...claims })
+        .setProtectedHeader({ alg, typ: 'JWT' })
+        .sign(key);
+    const tamper = (jwt: string) => {
+      const [header, , signature] = jwt.split('.');
+      const payload = Buffer.from(
+        JSON.stringify({ sub: '2', iss: 'kalimo-stand-in', iat: now(), exp: now() + 60, jti: 'j' }),
+      );
+      return `${header}.${payload.toString('base64url')}.${signature}`;
+    };
+    const cases: Array<[string, () => Promise<string>, number]> = [
+      ['with every claim right', () => token('HS256', {}), 200],
+      ['under another algorithm', () => token('HS384', {}), 401],
+      ['by another issuer', () => token('HS256', { iss: 'elsewhere' }), 401],
+      ['without a jti', () => token('HS256', { jti: undefined }), 401],
+      ['past its exp', () => token('HS256', { exp: now() - 1 }), 401],
+      ['not valid before a later moment', () => token('HS256', { nbf: now() + 60 }), 401],
+      ['naming no user', () => token('HS256', { sub: 'admin' }), 401],
+      ['with its payload changed after signing', async () => tamper(await token('HS256', {})), 401],
+      ['with a signature of the wrong length', async () => (await token('HS256', {})) + 'A', 401],
+    ];
+    for (const [name, make, status] of cases) {
+      it(`${name} answers ${status}`, async () => {
+        const answer = await keyed.call('/api/users/me', { token: await make() });
+        assert.equal(answer.status, status);
+      });
+    }
+  });
+
   it('with a valid token, an unknown path answers 404 JSON', async () => {
     const { access_token } = await stand.signIn(DEMO.email, DEMO_PASSWORD);
     const answer = await stand.call('/api/no-such-thing', { token: access_token });
@@ -342,6 +381,24 @@ describe('POST /api/users/password', () => {
       (await stand.token({ grant_type: 'password', username: student.email, password: student.password })).status,
       400,
     );
+  });
+
+  it("ends the student's other sign-ins, and not the one that made the change", async () => {
+    const student = await stand.student();
+    const elsewhere = await stand.signIn(student.email, student.password);
+    const bystander = await stand.student();
+    const answer = await stand.call('/api/users/password', {
+      json: { oldPassword: student.password, password: 'Nouveau7' },
+      token: student.access_token!,
+    });
+    assert.equal(answer.status, 200);
+
+    const renew = (refresh_token: string) => stand.token({ grant_type: 'refresh_token', refresh_token });
+    assert.equal((await renew(elsewhere.refresh_token)).status, 400, 'the other sign-in ends');
+    const mine = await renew(student.refresh_token!);
+    assert.equal(mine.status, 200, 'the sign-in that changed it goes on');
+    assert.equal((await renew(mine.body.refresh_token)).status, 200);
+    assert.equal((await renew(bystander.refresh_token!)).status, 200, "another student's sign-in is left alone");
   });
 
   const refusals: Array<[string, (old: string) => unknown, number]> = [

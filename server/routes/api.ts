@@ -137,6 +137,7 @@ export function apiRoutes(service: Service): Route[] {
         if (columns.length) {
           try {
             db.prepare(`UPDATE users SET ${columns.join(', ')} WHERE id = ?`).run(...values, userId);
+            service.activeUsers.forget(userId);
           } catch (error) {
             if (isUniqueViolation(error)) throw problem(409, 'This e-mail address belongs to another account');
             throw error;
@@ -239,20 +240,27 @@ export function apiRoutes(service: Service): Route[] {
     {
       method: 'POST',
       path: /^\/api\/users\/password$/,
-      async handle({ req, userId }) {
+      async handle({ req, userId, session }) {
         const body = jsonObject(await readJson(req, settings.bodyLimit), ['oldPassword', 'password']);
         const { oldPassword, password } = body;
         if (typeof oldPassword !== 'string' || typeof password !== 'string') {
           throw badRequest('oldPassword and password must be texts');
         }
         const user = me(service, userId);
-        if (!(await verifyPassword(oldPassword, user.password_hash))) throw forbidden('The current password is wrong');
+        const { hashing } = service;
+        if (!(await hashing.run(() => verifyPassword(oldPassword, user.password_hash)))) {
+          throw forbidden('The current password is wrong');
+        }
         if (!meetsPasswordRules(password)) {
           throw badRequest(
             'password must have at least 7 characters with a lower-case letter, an upper-case letter and a digit',
           );
         }
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), userId);
+        const hash = await hashing.run(() => hashPassword(password));
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+        service.activeUsers.forget(userId);
+        // whoever else knew the old password is signed out; the sign-in that changed it goes on
+        service.tokens.revokeOthers(userId, session);
         return json(200, { message: 'Password changed' });
       },
     },

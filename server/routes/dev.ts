@@ -195,7 +195,7 @@ export function devRoutes(service: Service): Route[] {
         if (body['active'] !== undefined && typeof body['active'] !== 'boolean')
           throw badRequest('active must be true or false');
         const password = generatePassword();
-        const hash = await hashPassword(password);
+        const hash = await service.hashing.run(() => hashPassword(password));
         const tag = randomUUID().slice(0, 8);
         const student = {
           firstname: 'Camille',

@@ -163,14 +163,35 @@ describe('refresh token rotation', () => {
     assert.equal((await stand.call('/api/users/me', { token: renewed.body.access_token })).status, 200);
   });
 
-  it('refuses a refresh token used once already, and then revokes the tokens that came from it', async () => {
+  const renew = (refresh_token: string) => stand.token({ grant_type: 'refresh_token', refresh_token });
+
+  it('answers a refresh token used again within 30 s with the same pair, which goes on working', async () => {
+    const first = await stand.signIn(DEMO.email, DEMO_PASSWORD);
+    const [one, two] = await Promise.all([renew(first.refresh_token), renew(first.refresh_token)]);
+    assert.deepEqual([one.status, two.status], [200, 200]);
+    assert.deepEqual(two.body, one.body);
+    stand.advance(29_000);
+    const late = await renew(first.refresh_token);
+    assert.deepEqual(late.body, one.body, 'a phone resending after losing the answer gets it again');
+
+    assert.equal((await stand.call('/api/users/me', { token: one.body.access_token })).status, 200);
+    const next = await renew(one.body.refresh_token);
+    assert.equal(next.status, 200);
+    assert.notEqual(next.body.refresh_token, one.body.refresh_token);
+  });
+
+  it('refuses a refresh token used once already, after the grace period, and then revokes the tokens that came from it', async () => {
     const first = await stand.signIn(DEMO.email, DEMO_PASSWORD);
     const second = await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
     assert.equal(second.status, 200);
+    stand.advance(30_000);
 
     const replay = await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
     assert.equal(replay.status, 400);
-    assert.equal(replay.body.error, 'invalid_grant');
+    assert.deepEqual(replay.body, {
+      error: 'invalid_grant',
+      error_description: 'Refresh token already used; every token of this sign-in is revoked',
+    });
 
     const heir = await stand.token({ grant_type: 'refresh_token', refresh_token: second.body.refresh_token });
     assert.equal(heir.status, 400, 'the token issued after the stolen one is revoked too');
@@ -180,6 +201,7 @@ describe('refresh token rotation', () => {
     const mine = await stand.signIn(DEMO.email, DEMO_PASSWORD);
     const other = await stand.signIn(DEMO.email, DEMO_PASSWORD);
     await stand.token({ grant_type: 'refresh_token', refresh_token: mine.refresh_token });
+    stand.advance(30_000);
     await stand.token({ grant_type: 'refresh_token', refresh_token: mine.refresh_token });
     const answer = await stand.token({ grant_type: 'refresh_token', refresh_token: other.refresh_token });
     assert.equal(answer.status, 200);
@@ -191,6 +213,23 @@ describe('refresh token rotation', () => {
     const answer = await stand.token({ grant_type: 'refresh_token', refresh_token: pair.refresh_token });
     assert.equal(answer.status, 400);
     assert.equal(answer.body.error, 'invalid_grant');
+  });
+});
+
+describe('refresh token rotation without a grace period', () => {
+  let stand: TestStandIn;
+  before(async () => {
+    stand = await startTestStandIn({ refreshGraceSeconds: 0 });
+  });
+  after(() => stand.close());
+
+  it('revokes the sign-in at the first reuse', async () => {
+    const first = await stand.signIn(DEMO.email, DEMO_PASSWORD);
+    const renewed = await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    assert.equal(renewed.status, 200);
+    assert.equal((await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token })).status, 400);
+    const heir = await stand.token({ grant_type: 'refresh_token', refresh_token: renewed.body.refresh_token });
+    assert.equal(heir.status, 400);
   });
 });
 
@@ -231,9 +270,55 @@ describe('failed sign-ins', () => {
     assert.equal((await attempt(student.email, student.password)).status, 200);
   });
 
+  it('refuses an identifier longer than an e-mail address can be before looking at it', async () => {
+    const limiter = stand.standIn.service.limiter;
+    const before = limiter.size;
+    const long = await attempt(`${'a'.repeat(311)}@x.example`, 'Wrong-pass-1');
+    assert.equal(long.status, 400);
+    assert.equal(long.body.error, 'invalid_request');
+    assert.equal(limiter.size, before, 'nothing is remembered for it');
+    const longest = await attempt(`${'a'.repeat(310)}@x.example`, 'Wrong-pass-1');
+    assert.equal(longest.body.error, 'invalid_grant', '320 characters are looked at as usual');
+  });
+
   it('counts attempts sent in parallel', async () => {
     const student = await stand.student();
     const answers = await Promise.all(Array.from({ length: 8 }, () => attempt(student.email, 'Wrong-pass-1')));
     assert.deepEqual(answers.map((answer) => answer.status).sort(), [400, 400, 400, 400, 400, 429, 429, 429]);
+  });
+});
+
+describe('password checks past the queue', () => {
+  let stand: TestStandIn;
+  before(async () => {
+    stand = await startTestStandIn({ hashingConcurrency: 1, hashingQueueLimit: 1 });
+  });
+  after(() => stand.close());
+
+  it('answer 503 with Retry-After at once, count no failure, and sign-ins work again once the queue moves', async () => {
+    const { hashing, limiter } = stand.standIn.service;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // one check running and one waiting: the queue is full
+    const busy = [hashing.run(() => held), hashing.run(() => held)];
+    const failuresBefore = limiter.size;
+
+    const refused = await stand.token({ grant_type: 'password', username: DEMO.email, password: DEMO_PASSWORD });
+    assert.equal(refused.status, 503);
+    assert.equal(refused.body.error, 'temporarily_unavailable');
+    assert.match(refused.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/);
+    assert.equal(limiter.size, failuresBefore);
+    const created = await stand.call('/auth/create-account', {
+      json: { firstname: 'A', lastname: 'B', birthDate: '2008-01-01', email: 'queue@x.example', password: 'Abcdef12' },
+    });
+    assert.equal(created.status, 503, 'every password hashing waits in the same queue');
+    assert.equal(created.body.status, 503);
+
+    release();
+    await Promise.all(busy);
+    assert.equal(
+      (await stand.token({ grant_type: 'password', username: DEMO.email, password: DEMO_PASSWORD })).status,
+      200,
+    );
   });
 });

@@ -5,6 +5,7 @@ import { readForm } from '../http/body.ts';
 import { HttpError } from '../http/problem.ts';
 import { json, type Route } from '../http/reply.ts';
 import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../passwords.ts';
+import { MAX_IDENTIFIER_LENGTH } from '../sign-in-limiter.ts';
 import type { Service } from '../service.ts';
 import { emailKey, findUser, findUserByEmail } from '../users.ts';
 
@@ -48,13 +49,16 @@ function clientAuthenticated(req: IncomingMessage, service: Service): boolean {
 }
 
 export function oauthRoutes(service: Service): Route[] {
-  const { settings, limiter, tokens, db } = service;
+  const { settings, limiter, tokens, db, hashing } = service;
 
   async function passwordGrant(form: URLSearchParams) {
     const username = form.get('username');
     const password = form.get('password');
     if (!username || password === null || password === '') {
       throw oauthError(400, 'invalid_request', 'username and password are required');
+    }
+    if (username.length > MAX_IDENTIFIER_LENGTH) {
+      throw oauthError(400, 'invalid_request', `username is longer than ${MAX_IDENTIFIER_LENGTH} characters`);
     }
     const key = emailKey(username);
     const wait = limiter.waitFor(key);
@@ -63,20 +67,25 @@ export function oauthRoutes(service: Service): Route[] {
         'Retry-After': String(Math.ceil(wait / 1000)),
       });
     }
+    if (hashing.full) {
+      throw oauthError(503, 'temporarily_unavailable', 'Too many sign-ins under way; try again shortly', {
+        'Retry-After': String(hashing.retryAfterSeconds),
+      });
+    }
     // counted before the check, so that parallel attempts cannot pass the limit together
     limiter.fail(key);
     const user = findUserByEmail(db, username);
-    const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
+    const matches = await hashing.run(() => verifyPassword(password, user?.password_hash ?? UNKNOWN_ACCOUNT_HASH));
     if (!user || !matches) throw oauthError(400, 'invalid_grant', 'Bad credentials');
     limiter.succeed(key);
     if (!user.active) throw oauthError(400, 'invalid_grant', 'User account is not active');
-    return json(200, await tokens.issue(user.id), NO_STORE);
+    return json(200, tokens.issue(user.id), NO_STORE);
   }
 
   async function refreshGrant(form: URLSearchParams) {
     const token = form.get('refresh_token');
     if (!token) throw oauthError(400, 'invalid_request', 'refresh_token is required');
-    const outcome = await tokens.rotate(token);
+    const outcome = tokens.rotate(token);
     if ('refused' in outcome) {
       const reasons = {
         unknown: 'Invalid refresh token',

@@ -104,7 +104,7 @@ describe('AuthService', () => {
       ['an empty access token', { access_token: '', refresh_token: 'r' }, { status: 200, statusText: 'OK' }, 200],
     ])('fails on %s and leaves the store as it was', async (_case, body, answer, status) => {
       setUp();
-      void store.write('user', { id: 3 });
+      void store.write('user', { id: 3 }, store.session());
       const done = auth.login('zoe', 'wrong');
       (await leavingOne(http, TOKEN_URL)).flush(body, answer);
       const failure = await done.catch((error: unknown) => error);
@@ -125,9 +125,20 @@ describe('AuthService', () => {
       await expect(done).rejects.toEqual(new ServiceFailure(0, null));
     });
 
+    it('stores nothing when the store is cleared again while the answer is on its way', async () => {
+      setUp();
+      void store.clear(); // the login screen has opened
+      const done = auth.login('zoe', 'Secret12');
+      const sent = await leavingOne(http, TOKEN_URL);
+      void store.clear(); // …and opens again, here or in another tab
+      sent.flush({ access_token: 'late.access.token', refresh_token: 'late-refresh' });
+      await done;
+      expect(await storeContents(store)).toEqual({ token: null, refresh_token: null, user: null, activities: null });
+    });
+
     it('drops a refresh token of an earlier sign-in when the answer brings none', async () => {
       setUp();
-      void store.write('refresh_token', 'refresh-of-yesterday');
+      void store.write('refresh_token', 'refresh-of-yesterday', store.session());
       const done = auth.login('zoe', 'Secret12');
       (await leavingOne(http, TOKEN_URL)).flush({ access_token: 'new.access.token' });
       await done;
@@ -138,8 +149,8 @@ describe('AuthService', () => {
   describe('refresh', () => {
     it('removes the access token, posts the refresh grant without bearer and stores the new pair', async () => {
       setUp();
-      void store.write('token', fakeJwt(3600)); // still valid: the removal alone keeps the bearer off
-      void store.write('refresh_token', 'refresh r1&=+');
+      void store.write('token', fakeJwt(3600), store.session()); // still valid: the removal alone keeps the bearer off
+      void store.write('refresh_token', 'refresh r1&=+', store.session());
       const done = auth.refresh();
       const sent = await leavingOne(http, TOKEN_URL);
       expect(sent.request.body).toBe('grant_type=refresh_token&refresh_token=refresh+r1%26%3D%2B');
@@ -154,7 +165,7 @@ describe('AuthService', () => {
 
     it('keeps the refresh token it sent when the answer brings no new one', async () => {
       setUp();
-      void store.write('refresh_token', 'refresh-r1');
+      void store.write('refresh_token', 'refresh-r1', store.session());
       const done = auth.refresh();
       (await leavingOne(http, TOKEN_URL)).flush({ access_token: 'renewed.access.token' });
       await done;
@@ -175,8 +186,8 @@ describe('AuthService', () => {
     ])('logs %s as JSON without any credential, fails and leaves no access token', async (_case, body, answer) => {
       setUp();
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      void store.write('token', fakeJwt(-5));
-      void store.write('refresh_token', 'refresh-r1-secret');
+      void store.write('token', fakeJwt(-5), store.session());
+      void store.write('refresh_token', 'refresh-r1-secret', store.session());
       const done = auth.refresh();
       (await leavingOne(http, TOKEN_URL)).flush(body, answer);
       await expect(done).rejects.toMatchObject({ status: answer.status });
@@ -193,7 +204,7 @@ describe('AuthService', () => {
     it('ends in a failure, after its log line, when no refresh token is stored', async () => {
       setUp();
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      void store.write('token', fakeJwt(-5));
+      void store.write('token', fakeJwt(-5), store.session());
       await expect(auth.refresh()).rejects.toEqual(new ServiceFailure(0, null));
       expect(log.mock.calls).toEqual([['Pas de refresh_token']]);
       expect(await store.read('token')).toBeNull();
@@ -254,10 +265,10 @@ describe('AuthService', () => {
 
   it('logout clears the whole store and sends nothing', async () => {
     setUp();
-    void store.write('token', 't');
-    void store.write('refresh_token', 'r');
-    void store.write('user', { id: 1 });
-    void store.write('activities', []);
+    void store.write('token', 't', store.session());
+    void store.write('refresh_token', 'r', store.session());
+    void store.write('user', { id: 1 }, store.session());
+    void store.write('activities', [], store.session());
     auth.logout();
     expect(await storeContents(store)).toEqual({ token: null, refresh_token: null, user: null, activities: null });
     await settle();

@@ -1,5 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+
+import { timeout } from 'rxjs';
 
 import { APP_CONFIG } from './app-config';
 import { clientCredentialHeaders } from './client-credential';
@@ -7,9 +9,15 @@ import { LocalStore } from './local-store.service';
 import { tokenRequestContext } from './pipeline/token-request';
 import { Account } from './records/account';
 import { failureLogText } from './records/failure-log-text';
-import { ServiceFailure } from './records/service-failure';
+import { ServiceFailure, gotNoAnswer } from './records/service-failure';
 import { TokenAnswer, isTokenAnswer } from './records/token-answer';
 import { JSON_CONTENT, answerOf, bodyOf } from './service-call';
+
+/** How long, in milliseconds, a renewal waits for the token endpoint before it counts as unanswered. */
+export const RENEWAL_TIME_LIMIT = new InjectionToken<number>('renewal time limit', {
+  providedIn: 'root',
+  factory: () => 30_000,
+});
 
 /** Token endpoint, account creation, password reset and sign-out. */
 @Injectable({ providedIn: 'root' })
@@ -17,27 +25,39 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
   private readonly config = inject(APP_CONFIG);
+  private readonly renewalTimeLimit = inject(RENEWAL_TIME_LIMIT);
   private readonly clientCredential = new HttpHeaders(clientCredentialHeaders(this.config));
 
   /** Password grant; stores the token pair. Fails with a ServiceFailure and then leaves the store as it was. */
+  /**
+   * Password grant; stores the token pair, unless the store was cleared while the answer was
+   * awaited. Fails with a ServiceFailure and then leaves the store as it was.
+   */
   async login(identifier: string, password: string): Promise<void> {
+    const session = this.store.session();
     const answer = await this.tokenRequest([
       ['grant_type', 'password'],
       ['username', identifier],
       ['password', password],
     ]);
-    void this.store.write('token', answer.access_token);
-    if (typeof answer.refresh_token === 'string') void this.store.write('refresh_token', answer.refresh_token);
-    else void this.store.remove('refresh_token'); // a refresh token of an earlier sign-in must not outlive it
+    void this.store.write('token', answer.access_token, session);
+    if (typeof answer.refresh_token === 'string') {
+      void this.store.write('refresh_token', answer.refresh_token, session);
+    } else {
+      void this.store.remove('refresh_token', session); // a refresh token of an earlier sign-in must not outlive it
+    }
   }
 
   /**
    * Refresh grant; resolves with the new access token. The access token is removed first, so
-   * that the refresh request leaves with the client credential alone. After a failure no access
-   * token is stored.
+   * that the refresh request leaves with the client credential alone. After a refusal no access
+   * token is stored; after no answer at all (no network, a dropped connection, the time limit)
+   * the expired one is put back, so that the next request renews again.
    */
   async refresh(): Promise<string> {
-    void this.store.remove('token');
+    const session = this.store.session();
+    const expiredToken = this.store.read('token');
+    void this.store.remove('token', session);
     const refreshToken = await this.store.read('refresh_token');
     if (typeof refreshToken !== 'string' || refreshToken === '') {
       console.error('Pas de refresh_token');
@@ -45,17 +65,22 @@ export class AuthService {
     }
     let answer: TokenAnswer;
     try {
-      answer = await this.tokenRequest([
-        ['grant_type', 'refresh_token'],
-        ['refresh_token', refreshToken],
-      ]);
+      answer = await this.tokenRequest(
+        [
+          ['grant_type', 'refresh_token'],
+          ['refresh_token', refreshToken],
+        ],
+        this.renewalTimeLimit,
+      );
     } catch (failure) {
       console.error(failureLogText(failure, [refreshToken, this.config.clientSecret]));
+      const expired = await expiredToken;
+      if (gotNoAnswer(failure) && expired !== null) void this.store.write('token', expired, session);
       throw failure;
     }
-    void this.store.write('token', answer.access_token);
+    void this.store.write('token', answer.access_token, session);
     // Without a new refresh token in the answer, the one sent stays valid (RFC 6749, section 6)
-    if (typeof answer.refresh_token === 'string') void this.store.write('refresh_token', answer.refresh_token);
+    if (typeof answer.refresh_token === 'string') void this.store.write('refresh_token', answer.refresh_token, session);
     return answer.access_token;
   }
 
@@ -74,15 +99,17 @@ export class AuthService {
     void this.store.clear();
   }
 
-  /** Posts the form-encoded pairs, in their order, to the token endpoint; an answer without access token is a failure. */
-  private async tokenRequest(pairs: [string, string][]): Promise<TokenAnswer> {
-    const answer = await answerOf(
-      this.http.post('/oauth/token', new URLSearchParams(pairs).toString(), {
-        headers: this.clientCredential,
-        context: tokenRequestContext(),
-        observe: 'response',
-      }),
-    );
+  /**
+   * Posts the form-encoded pairs, in their order, to the token endpoint; an answer without access
+   * token is a failure, and so is no answer within `timeLimitMs` (status 0, as without network).
+   */
+  private async tokenRequest(pairs: [string, string][], timeLimitMs = Infinity): Promise<TokenAnswer> {
+    const request = this.http.post('/oauth/token', new URLSearchParams(pairs).toString(), {
+      headers: this.clientCredential,
+      context: tokenRequestContext(),
+      observe: 'response',
+    });
+    const answer = await answerOf(Number.isFinite(timeLimitMs) ? request.pipe(timeout(timeLimitMs)) : request);
     // The body is left out: it may hold a refresh token
     if (!isTokenAnswer(answer.body)) throw new ServiceFailure(answer.status, null);
     return answer.body;

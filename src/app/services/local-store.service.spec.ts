@@ -72,8 +72,8 @@ describe('LocalStore', () => {
     const store = storeWith(new MemoryMedium(slowWrites), new MemoryMedium(slowWrites));
     const reads: Promise<unknown>[] = [];
     for (const step of steps) {
-      if (step[0] === 'write') void store.write(step[1], step[2]);
-      if (step[0] === 'remove') void store.remove(step[1]);
+      if (step[0] === 'write') void store.write(step[1], step[2], store.session());
+      if (step[0] === 'remove') void store.remove(step[1], store.session());
       if (step[0] === 'clear') void store.clear();
       if (step[0] === 'read') reads.push(store.read(step[1]));
     }
@@ -83,14 +83,14 @@ describe('LocalStore', () => {
   it('updates a key in one step: updates issued together all count, null removes, undefined leaves it', async () => {
     const store = storeWith(new MemoryMedium(slowWrites), new MemoryMedium(slowWrites));
     const append = (item: number) => (list: number[] | null) => [...(list ?? []), item];
-    void store.update('pending_scans', append(1));
-    void store.update('pending_scans', append(2));
-    void store.write('activities', ['kept']);
-    void store.update('activities', () => undefined);
+    void store.update('pending_scans', append(1), store.session());
+    void store.update('pending_scans', append(2), store.session());
+    void store.write('activities', ['kept'], store.session());
+    void store.update('activities', () => undefined, store.session());
     expect(await store.read('pending_scans')).toEqual([1, 2]);
     expect(await store.read('activities')).toEqual(['kept']);
 
-    void store.update('pending_scans', () => null);
+    void store.update('pending_scans', () => null, store.session());
     expect(await store.read('pending_scans')).toBeNull();
   });
 
@@ -103,7 +103,7 @@ describe('LocalStore', () => {
       subscribeNLKalimo: false,
       subscribeNLQuillo: null,
     };
-    void store.write('user', user);
+    void store.write('user', user, store.session());
     expect(await store.read('user')).toEqual(user);
   });
 
@@ -111,8 +111,8 @@ describe('LocalStore', () => {
     const credentials = new MemoryMedium();
     const plain = new MemoryMedium();
     const store = storeWith(credentials, plain);
-    void store.write('token', 'header.payload.signature');
-    void store.write('user', { id: 1 });
+    void store.write('token', 'header.payload.signature', store.session());
+    void store.write('user', { id: 1 }, store.session());
     await store.read('user');
     expect([...credentials.values.keys()]).toEqual(['token']);
     expect(plain.values.has('token')).toBe(false);
@@ -137,7 +137,7 @@ describe('LocalStore', () => {
     const store = storeWith(credentials, new MemoryMedium());
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await store.read('token')).toBeNull();
-    void store.write('user', { id: 2 });
+    void store.write('user', { id: 2 }, store.session());
     expect(await store.read('user')).toEqual({ id: 2 });
     log.mockRestore();
   });
@@ -149,9 +149,9 @@ describe('LocalStore', () => {
     const store = storeWith(credentials, plain);
     expect(await store.read('token')).toBeNull();
 
-    void store.write('token', 'fresh.token.value');
+    void store.write('token', 'fresh.token.value', store.session());
     void store.clear();
-    void store.write('token', 'after.sign.in');
+    void store.write('token', 'after.sign.in', store.session());
     await store.read('token'); // the old run's operations are done before the restart
     TestBed.resetTestingModule();
     const restarted = storeWith(credentials, plain);
@@ -165,11 +165,58 @@ describe('LocalStore', () => {
     expect(await store.read('token')).toBe('kept.token.value');
   });
 
+  describe('a clear ends the session of every operation begun before it', () => {
+    const everything = (store: LocalStore) =>
+      Promise.all((['token', 'refresh_token', 'user', 'activities'] as const).map((key) => store.read(key)));
+
+    it('drops what an operation begun before two clears in a row writes or removes, and keeps what a later one writes', async () => {
+      const store = storeWith(new MemoryMedium(slowWrites), new MemoryMedium(slowWrites));
+      void store.write('activities', ['kept from before'], store.session());
+      const beforeBoth = store.session();
+      void store.clear();
+      const between = store.session();
+      void store.clear();
+      const after = store.session();
+
+      void store.write('token', 'renewed.before.sign.out', beforeBoth);
+      void store.write('user', { id: 1 }, between);
+      void store.write('refresh_token', 'refresh-of-the-new-sign-in', after);
+      void store.write('activities', ['fetched after'], after);
+      void store.remove('refresh_token', beforeBoth);
+      void store.remove('activities', between);
+      void store.update('pending_scans', () => ['scanned before the sign-out'], between);
+      expect(await everything(store)).toEqual([null, 'refresh-of-the-new-sign-in', null, ['fetched after']]);
+      expect(await store.read('pending_scans')).toBeNull();
+    });
+
+    it("holds across tabs: another tab's clear ends this tab's sessions too", async () => {
+      const store = storeWith(new MemoryMedium(slowWrites), new MemoryMedium(slowWrites));
+      const otherTab = TestBed.runInInjectionContext(() => new LocalStore());
+      const renewal = store.session();
+      await otherTab.clear();
+      void store.write('token', 'renewed.in.this.tab', renewal);
+      void store.write('refresh_token', 'refresh-2', renewal);
+      expect(await everything(store)).toEqual([null, null, null, null]);
+    });
+
+    it("takes back a write that another tab's clear overtook while it was under way", async () => {
+      const credentials = new MemoryMedium((operation) => (operation === 'set' ? 30 : 0));
+      const store = storeWith(credentials, new MemoryMedium());
+      const otherTab = TestBed.runInInjectionContext(() => new LocalStore());
+      const writing = store.write('token', 'renewed.in.this.tab', store.session());
+      await new Promise((resolve) => setTimeout(resolve, 10)); // the write is checked and under way
+      await otherTab.clear();
+      await writing;
+      expect(credentials.values.has('token')).toBe(false);
+      expect(await otherTab.read('token')).toBeNull();
+    });
+  });
+
   it('on the web, keeps tokens encrypted: neither localStorage nor IndexedDB holds them as text', async () => {
     const store = storeWith(new WebCredentialMedium(), new MemoryMedium());
     const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2lnbmF0dXJl';
-    void store.write('token', token);
-    void store.write('refresh_token', 'refresh-4f1c2e');
+    void store.write('token', token, store.session());
+    void store.write('refresh_token', 'refresh-4f1c2e', store.session());
     expect(await store.read('token')).toBe(token);
     expect(await store.read('refresh_token')).toBe('refresh-4f1c2e');
 
@@ -184,7 +231,7 @@ describe('LocalStore', () => {
     const store = storeWith(new MemoryMedium(), new WebPlainMedium());
     expect(await store.read('user')).toEqual({ id: 7 });
 
-    void store.write('activities', [{ name: 'Atelier radio' }]);
+    void store.write('activities', [{ name: 'Atelier radio' }], store.session());
     await store.read('activities');
     expect(localStorage.getItem('CapacitorStorage.activities')).toBe('[{"name":"Atelier radio"}]');
 

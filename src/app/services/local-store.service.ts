@@ -9,6 +9,21 @@ export type StoreKey = 'token' | 'refresh_token' | 'user' | 'activities' | 'acti
 const CREDENTIALS: readonly StoreKey[] = ['token', 'refresh_token'];
 /** Set once the app has started after an install; the iOS Keychain outlives an uninstall. */
 const INSTALLED_FLAG = 'kalimo_installed';
+/** Names the session that the last clear began; kept where every tab of the web app sees it. */
+const SESSION_KEY = 'kalimo_session';
+
+/**
+ * The session in which an operation began, to be handed to each write and removal it makes
+ * later: once the store has been cleared (here or in another tab), they change nothing.
+ */
+export class StoreSession {
+  /** @param began the session name as the store read it, in turn with the operations issued around it */
+  constructor(readonly began: Promise<unknown>) {}
+}
+
+function newSessionName(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(12)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 /** Whether credentials can survive an uninstall and must be forgotten on the first start: only the iOS Keychain keeps them. */
 export const CREDENTIALS_OUTLIVE_INSTALL = new InjectionToken<boolean>('credentials outlive install', {
@@ -22,6 +37,10 @@ export const CREDENTIALS_OUTLIVE_INSTALL = new InjectionToken<boolean>('credenti
  * when nobody awaited those. Reads never fail: an unreadable value reads as null.
  * Writes, removals and clears report their own failures to the log, so callers may
  * issue them without waiting.
+ *
+ * A clear is final: every write and removal carries the session in which its operation
+ * began, and one whose session a clear has ended since changes nothing, so a renewal, a
+ * sign-in or a fetch that answers after a sign-out cannot bring anything back.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
@@ -41,9 +60,21 @@ export class LocalStore {
     );
   }
 
-  write(key: StoreKey, value: unknown): Promise<void> {
+  /** The session in force now, for an operation that begins now and writes later. Costs no wait. */
+  session(): StoreSession {
+    return new StoreSession(this.enqueue('session check', () => this.plain.get(SESSION_KEY)));
+  }
+
+  write(key: StoreKey, value: unknown, session: StoreSession): Promise<void> {
     const text = JSON.stringify(value ?? null);
-    return this.enqueue(`write of "${key}"`, () => this.medium(key).set(key, text));
+    const medium = this.medium(key);
+    return this.enqueue(`write of "${key}"`, () =>
+      this.withinSession(
+        session,
+        () => medium.set(key, text),
+        () => medium.remove(key),
+      ),
+    );
   }
 
   /**
@@ -51,28 +82,51 @@ export class LocalStore {
    * operation falls between the read and the write. `change` answers undefined to leave the
    * key as it is, null to remove it.
    */
-  update<T>(key: StoreKey, change: (current: T | null) => T | null | undefined): Promise<void> {
-    return this.enqueue(`update of "${key}"`, async () => {
-      const next = change(parsed<T>(key, await this.medium(key).get(key)));
-      if (next === undefined) return;
-      if (next === null) await this.medium(key).remove(key);
-      else await this.medium(key).set(key, JSON.stringify(next));
-    });
+  update<T>(key: StoreKey, change: (current: T | null) => T | null | undefined, session: StoreSession): Promise<void> {
+    const medium = this.medium(key);
+    return this.enqueue(`update of "${key}"`, () =>
+      this.withinSession(
+        session,
+        async () => {
+          const next = change(parsed<T>(key, await medium.get(key)));
+          if (next === undefined) return;
+          if (next === null) await medium.remove(key);
+          else await medium.set(key, JSON.stringify(next));
+        },
+        () => medium.remove(key),
+      ),
+    );
   }
 
-  remove(key: StoreKey): Promise<void> {
-    return this.enqueue(`removal of "${key}"`, () => this.medium(key).remove(key));
+  remove(key: StoreKey, session: StoreSession): Promise<void> {
+    return this.enqueue(`removal of "${key}"`, () => this.withinSession(session, () => this.medium(key).remove(key)));
   }
 
   clear(): Promise<void> {
     return this.enqueue('clear', async () => {
+      // the new session is named first, so that a write another tab checks from now on comes to nothing
+      const session = newSessionName();
+      await this.plain.set(SESSION_KEY, session);
       await Promise.all([...CREDENTIALS.map((key) => this.credentials.remove(key)), this.plain.clear()]);
-      await this.plain.set(INSTALLED_FLAG, 'true');
+      await Promise.all([this.plain.set(INSTALLED_FLAG, 'true'), this.plain.set(SESSION_KEY, session)]);
     });
   }
 
   private medium(key: StoreKey) {
     return CREDENTIALS.includes(key) ? this.credentials : this.plain;
+  }
+
+  /** Makes the change only while the operation's session lasts; `undo` takes back a change that a clear overtook. */
+  private async withinSession(
+    session: StoreSession,
+    change: () => Promise<void>,
+    undo?: () => Promise<void>,
+  ): Promise<void> {
+    const began = await session.began;
+    if ((await this.plain.get(SESSION_KEY)) !== began) return;
+    await change();
+    // another tab's clear may have landed while the change was under way
+    if (undo && (await this.plain.get(SESSION_KEY)) !== began) await undo();
   }
 
   private async forgetCredentialsOfAnEarlierInstall(): Promise<void> {

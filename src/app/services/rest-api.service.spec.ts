@@ -15,7 +15,7 @@ describe('RestApiService', () => {
   beforeEach(() => {
     const access = setUpServiceAccess();
     http = access.http;
-    void access.store.write('token', TOKEN);
+    void access.store.write('token', TOKEN, access.store.session());
     api = TestBed.inject(RestApiService);
   });
 

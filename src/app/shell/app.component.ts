@@ -12,8 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
+import { RenewalLock } from '../services/pipeline/renewal-lock';
 import { BackButtonFacility } from '../services/platform/back-button';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
@@ -62,7 +62,7 @@ export class AppComponent implements AfterViewInit {
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly backButton = inject(BackButtonFacility);
-  private readonly store = inject(LocalStore);
+  private readonly renewalLock = inject(RenewalLock);
   private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
@@ -92,7 +92,8 @@ export class AppComponent implements AfterViewInit {
       console.error('The status bar could not be set up', error);
     }
     this.backButton.onPress(() => void this.goBack());
-    const token = await this.store.read('token');
+    // read outside any renewal in another tab, which removes the token while it runs
+    const token = await this.renewalLock.settledToken();
     // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
     await this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
     await nextFrame();

@@ -1,5 +1,6 @@
 import { HttpRequest } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { appProviders } from '../app.config';
@@ -10,10 +11,11 @@ import { MemoryMedium } from './memory-medium';
 import { TEST_CONFIG } from './test-config';
 
 /** The app's own HTTP set-up over a testing backend, with the store in memory. */
-export function setUpServiceAccess(config: Partial<AppConfig> = {}) {
+export function setUpServiceAccess(config: Partial<AppConfig> = {}, providers: Provider[] = []) {
   TestBed.configureTestingModule({
     providers: [
       ...appProviders({ ...TEST_CONFIG, ...config }),
+      ...providers,
       provideHttpClientTesting(),
       { provide: CredentialMedium, useValue: new MemoryMedium() },
       { provide: PlainMedium, useValue: new MemoryMedium() },

@@ -25,8 +25,8 @@ function setUp(waiting: unknown) {
 describe('PendingScanOccasions', () => {
   it('sends waiting scans at start-up, when the network comes back and when the app returns', async () => {
     const { handlers, send } = setUp([{ userId: 7 }]);
-    await settle();
-    expect(send).toHaveBeenCalledTimes(1);
+    // the sending code is imported on first need, which takes more than a few ticks on a busy machine
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
 
     handlers.network!('none');
     await settle();
@@ -34,8 +34,7 @@ describe('PendingScanOccasions', () => {
 
     handlers.network!('wifi');
     handlers.foreground!();
-    await settle();
-    expect(send).toHaveBeenCalledTimes(3);
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(3));
   });
 
   it.each([[null], [[]], ['not a list']])('sends nothing while nothing waits (%j)', async (waiting) => {

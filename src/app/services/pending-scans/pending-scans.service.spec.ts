@@ -135,10 +135,10 @@ describe('PendingScans', () => {
   it('keeps a scan once per student and activity, in scan order', async () => {
     const screen = setUp();
     const at = (minute: number) => new Date(Date.UTC(2026, 11, 24, 9, minute));
-    await screen.queue.keep(LEA, { activityId: 12, roleId: 3, stateName: 'PENDING' }, at(1));
-    await screen.queue.keep(LEA, { activityId: 12, roleId: 4, stateName: 'VALID' }, at(2));
-    await screen.queue.keep(LEA, { activityId: 13, roleId: 3, stateName: 'PENDING' }, at(3));
-    await screen.queue.keep(TOM, { activityId: 12, roleId: 3, stateName: 'PENDING' }, at(4));
+    await screen.queue.keep(LEA, { activityId: 12, roleId: 3, stateName: 'PENDING' }, at(1), screen.store.session());
+    await screen.queue.keep(LEA, { activityId: 12, roleId: 4, stateName: 'VALID' }, at(2), screen.store.session());
+    await screen.queue.keep(LEA, { activityId: 13, roleId: 3, stateName: 'PENDING' }, at(3), screen.store.session());
+    await screen.queue.keep(TOM, { activityId: 12, roleId: 3, stateName: 'PENDING' }, at(4), screen.store.session());
 
     expect(await screen.stored()).toEqual([
       { userId: 7, activityId: 12, roleId: 3, stateName: 'PENDING', scannedAt: '2026-12-24T09:01:00.000Z' },

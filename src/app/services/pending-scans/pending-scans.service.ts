@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 
 import { AlertService } from '../../shell/alert.service';
-import { LocalStore } from '../local-store.service';
+import { LocalStore, StoreSession } from '../local-store.service';
 import { NetworkFacility, isOnline } from '../platform/network';
 import { ADD_FAILED, isDuplicateRefusal } from '../records/role-assignment-refusal';
 import { ScanPayload } from '../records/scan-payload';
@@ -34,8 +34,11 @@ export class PendingScans {
   /** Each change of the queue, once the store has it. */
   readonly changes = new Subject<PendingScanChange>();
 
-  /** Keeps the scan for later, unless the same activity of the same student is already waiting. */
-  async keep(user: User, payload: ScanPayload, scannedAt: Date): Promise<void> {
+  /**
+   * Keeps the scan for later, unless the same activity of the same student is already waiting
+   * or the store was cleared since `session` began.
+   */
+  async keep(user: User, payload: ScanPayload, scannedAt: Date, session: StoreSession): Promise<void> {
     const scan: PendingScan = {
       userId: user.id as PendingScan['userId'],
       activityId: payload.activityId,
@@ -43,7 +46,7 @@ export class PendingScans {
       stateName: payload.stateName,
       scannedAt: scannedAt.toISOString(),
     };
-    await this.store.update<unknown>('pending_scans', (stored) => withScan(pendingScansOf(stored), scan));
+    await this.store.update<unknown>('pending_scans', (stored) => withScan(pendingScansOf(stored), scan), session);
     this.changes.next({ outcome: 'kept', scan });
   }
 
@@ -66,6 +69,7 @@ export class PendingScans {
     let refused = false;
     try {
       while (await isOnline(this.network)) {
+        const session = this.store.session();
         const user = await this.store.read<User>('user');
         const scan = (await this.of(user)).find((waiting) => !handled.some((done) => sameScan(done, waiting)));
         if (!user || !scan) return;
@@ -74,10 +78,14 @@ export class PendingScans {
         // the student may have signed out meanwhile, and the store then holds nothing of theirs
         if ((await this.store.read<User>('user'))?.id !== user.id) return;
         handled.push(scan);
-        await this.store.update<unknown>('pending_scans', (stored) => {
-          const rest = withoutScan(pendingScansOf(stored), scan);
-          return rest.length > 0 ? rest : null;
-        });
+        await this.store.update<unknown>(
+          'pending_scans',
+          (stored) => {
+            const rest = withoutScan(pendingScansOf(stored), scan);
+            return rest.length > 0 ? rest : null;
+          },
+          session,
+        );
         refused ||= outcome === 'refused';
         this.changes.next({ outcome, scan });
       }

@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders, HttpRequest } from '@angular/common/http';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { firstValueFrom } from 'rxjs';
@@ -14,7 +14,9 @@ import {
   verifyAndReset,
 } from '../../testing/service-access';
 import { TEST_CONFIG } from '../../testing/test-config';
+import { RENEWAL_TIME_LIMIT } from '../auth.service';
 import { LocalStore } from '../local-store.service';
+import { RenewalFailure } from '../records/renewal-failure';
 import { ServiceFailure } from '../records/service-failure';
 import { RestApiService } from '../rest-api.service';
 import { ApiEndpointInterceptor } from './api-endpoint.interceptor';
@@ -44,8 +46,8 @@ describe('request pipeline', () => {
   });
 
   function storeTokens(token: unknown, refreshToken: string | null = 'refresh-r1') {
-    void store.write('token', token);
-    if (refreshToken !== null) void store.write('refresh_token', refreshToken);
+    void store.write('token', token, store.session());
+    if (refreshToken !== null) void store.write('refresh_token', refreshToken, store.session());
   }
 
   it('runs the XSRF, bearer, refresh and service-address stages in this order', async () => {
@@ -236,44 +238,102 @@ describe('request pipeline', () => {
       await Promise.all([first, second]);
     });
 
-    it('fails every waiting request with the refresh failure and leaves no access token', async () => {
-      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      storeTokens(fakeJwt(-60), 'refresh-r1-secret');
-      const calls = [api.sendExport(), api.getActivities({ id: 7 }), api.updatePassword('a', 'b')];
-      const outcomes = Promise.allSettled(calls);
-
-      (await leavingOne(http, isRefresh)).flush(
-        { error: 'invalid_grant', error_description: 'Invalid refresh token: refresh-r1-secret' },
-        { status: 400, statusText: 'Bad Request' },
-      );
-
-      for (const outcome of await outcomes) {
-        expect(outcome.status).toBe('rejected');
-        const failure = (outcome as PromiseRejectedResult).reason as ServiceFailure;
-        expect(failure).toBeInstanceOf(ServiceFailure);
-        expect(failure.status).toBe(400);
-        expect((failure.body as { error: string }).error).toBe('invalid_grant');
-      }
-      expect(await store.read('token')).toBeNull();
-      expect(await store.read('refresh_token')).toBe('refresh-r1-secret');
-      expect(log).toHaveBeenCalledTimes(1);
-      const line = String(log.mock.calls[0][0]);
-      expect(JSON.parse(line)).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
-      expect(line).not.toContain('refresh-r1-secret');
-      expect(line).not.toContain(TEST_CONFIG.clientSecret);
-
-      // later requests go without bearer credential and without another refresh
-      const later = api.getAuthenticatedUser();
+    it("sends a token that another tab renewed between the bearer stage's read and this stage's, without renewing", async () => {
+      storeTokens(fakeJwt(-60));
+      await store.read('token');
+      const renewedElsewhere = fakeJwt(3600);
+      const done = api.getAuthenticatedUser(); // the bearer stage's read is queued by now…
+      void store.write('token', renewedElsewhere, store.session()); // …and the other tab's write lands after it
       const sent = await leavingOne(http, onService('/api/users/me'));
-      expect(sent.request.headers.has('Authorization')).toBe(false);
-      sent.flush({}, { status: 401, statusText: 'Unauthorized' });
-      await expect(later).rejects.toMatchObject({ status: 401 });
+      expect(sent.request.headers.get('Authorization')).toBe(`Bearer ${renewedElsewhere}`);
+      sent.flush({ id: 7 });
+      await done;
+    });
+
+    const refusal =
+      (status: number, body: object | string = {}) =>
+      (refresh: TestRequest) =>
+        refresh.flush(body, { status, statusText: 'Refused' });
+    const noAnswer = () => undefined;
+    it.each<['put back' | 'gone', string, number, (refresh: TestRequest) => void]>([
+      [
+        'gone',
+        'refused, quoting the token',
+        400,
+        refusal(400, { error: 'invalid_grant', error_description: 'Invalid refresh token: refresh-r1-secret' }),
+      ],
+      ['gone', 'refused with 403', 403, refusal(403)],
+      ['gone', 'answered by a server error', 502, refusal(502, '')],
+      ['put back', 'without network', 0, (refresh) => refresh.error(new ProgressEvent('error'))],
+      ['put back', 'left unanswered past the time limit', 0, noAnswer],
+    ])(
+      'the expired token is %s after a renewal %s, and every waiting request fails as a failed renewal',
+      async (token, _case, status, answer) => {
+        TestBed.resetTestingModule();
+        ({ http, store } = setUpServiceAccess({}, [
+          { provide: RENEWAL_TIME_LIMIT, useValue: answer === noAnswer ? 50 : 30_000 },
+        ]));
+        api = TestBed.inject(RestApiService);
+        const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const expired = fakeJwt(-60);
+        storeTokens(expired, 'refresh-r1-secret');
+        const outcomes = Promise.allSettled([
+          api.sendExport(),
+          api.getActivities({ id: 7 }),
+          api.updatePassword('a', 'b'),
+        ]);
+
+        answer(await leavingOne(http, isRefresh));
+        for (const outcome of await outcomes) {
+          const failure = (outcome as PromiseRejectedResult).reason as RenewalFailure;
+          expect(failure).toBeInstanceOf(RenewalFailure);
+          expect([failure.status, failure.body, failure.renewal.status]).toEqual([0, null, status]);
+        }
+        expect(await store.read('token')).toBe(token === 'put back' ? expired : null);
+        expect(await store.read('refresh_token')).toBe('refresh-r1-secret');
+        expect(log).toHaveBeenCalledTimes(1);
+        const line = String(log.mock.calls[0][0]);
+        expect(JSON.parse(line)).toMatchObject({ status });
+        expect(line).not.toContain('refresh-r1-secret');
+        expect(line).not.toContain(TEST_CONFIG.clientSecret);
+
+        // with the expired token back, the next request renews again; without one, it goes without credential
+        const later = api.getAuthenticatedUser();
+        if (token === 'put back') {
+          (await leavingOne(http, isRefresh)).flush({ access_token: 'renewed.access.token', refresh_token: 'r2' });
+        }
+        const sent = await leavingOne(http, onService('/api/users/me'));
+        expect(sent.request.headers.get('Authorization')).toBe(
+          token === 'put back' ? 'Bearer renewed.access.token' : null,
+        );
+        sent.flush({ id: 7 });
+        await later;
+      },
+    );
+
+    it.each<[string, (refresh: TestRequest) => void]>([
+      ['a new token pair', (refresh) => refresh.flush({ access_token: fakeJwt(3600), refresh_token: 'refresh-r2' })],
+      ['no answer', (refresh) => refresh.error(new ProgressEvent('error'))],
+    ])('a renewal that ends in %s after a sign-out brings nothing back', async (_case, answer) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      storeTokens(fakeJwt(-60));
+      void store.write('user', { id: 7 }, store.session());
+      const call = api.getActivities({ id: 7 }).catch(() => undefined);
+      const refresh = await leavingOne(http, isRefresh);
+      void store.clear();
+      answer(refresh);
+      await settle();
+      // the journey request begun before the sign-out may still leave; its answer stores nothing either
+      http.match(() => true).forEach((req) => req.flush({ _embedded: { activities: [] } }));
+      await call;
+      const keys = ['token', 'refresh_token', 'user', 'activities'] as const;
+      expect(await Promise.all(keys.map((key) => store.read(key)))).toEqual([null, null, null, null]);
     });
 
     it('fails the request when no refresh token is stored, after the log line, sending nothing', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       storeTokens(fakeJwt(-60), null);
-      await expect(api.getAuthenticatedUser()).rejects.toEqual(new ServiceFailure(0, null));
+      await expect(api.getAuthenticatedUser()).rejects.toEqual(new RenewalFailure(new ServiceFailure(0, null)));
       expect(log.mock.calls).toEqual([['Pas de refresh_token']]);
       expect(await store.read('token')).toBeNull();
     });

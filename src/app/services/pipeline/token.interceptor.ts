@@ -7,6 +7,9 @@ import { Observable, defer, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../app-config';
 import { AuthService } from '../auth.service';
 import { LocalStore } from '../local-store.service';
+import { RenewalFailure } from '../records/renewal-failure';
+import { asServiceFailure } from '../records/service-failure';
+import { RenewalLock } from './renewal-lock';
 import { mayCarryToken } from './request-target';
 import { TOKEN_REQUEST } from './token-request';
 
@@ -23,43 +26,79 @@ export function hasExpired(token: unknown, now = Date.now()): boolean {
 
 /**
  * Third stage: replaces an expired access token before the request leaves. There is at most
- * one refresh at a time: every request that reaches this stage while it runs waits for it and
- * shares its outcome (the service accepts each refresh token once, so a second refresh would
- * be refused and sign the student out). A failed refresh fails the waiting requests with it.
+ * one renewal at a time, across the tabs of the web app too (the service accepts each refresh
+ * token once, so a second renewal would be refused and sign the student out): every request
+ * that finds the expired token, or finds it removed by a renewal under way, waits for that
+ * renewal and leaves with its token. A failed renewal fails the waiting requests with a
+ * RenewalFailure.
  */
 @Injectable({ providedIn: 'root' })
 export class TokenInterceptor {
   private readonly store = inject(LocalStore);
   private readonly auth = inject(AuthService);
+  private readonly lock = inject(RenewalLock);
   private readonly whitelist = inject(APP_CONFIG).bearerWhitelist;
-  private renewal?: Promise<string>;
+  private renewal?: Promise<string | null>;
 
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     // The token requests themselves, the refresh among them, must not wait for a refresh; and
     // a request that may not carry the token must not get the new one either
     if (req.context.get(TOKEN_REQUEST) || !mayCarryToken(req.url, this.whitelist)) return next(req);
-    return defer(() => this.checkToken()).pipe(
-      switchMap((token) =>
-        next(token === null ? req : req.clone({ setHeaders: { Authorization: `Bearer ${token}` } })),
-      ),
+    return defer(() => this.check()).pipe(
+      switchMap(({ renewed, stored }) => {
+        // Another tab's renewal may land between the bearer stage's read and this one's: the
+        // valid token read here then goes in place of the expired one that stage attached
+        const token = renewed ?? (typeof stored === 'string' && !hasExpired(stored) ? stored : null);
+        const bearer = `Bearer ${token}`;
+        return next(
+          token === null || req.headers.get('Authorization') === bearer
+            ? req
+            : req.clone({ setHeaders: { Authorization: bearer } }),
+        );
+      }),
     );
   }
 
-  /** The new access token when the stored one had to be replaced, null when the stored one can go as it is. */
+  /** The new access token when the stored one had to be replaced, null when the request can go as it is. */
   async checkToken(): Promise<string | null> {
-    const token = await this.store.read('token');
-    // While a refresh runs, "token" reads as the expired token or as nothing: either way, the new one is coming
-    if (this.renewal) return this.renewal;
-    if (token === null || !hasExpired(token)) return null;
-    return this.renewOnce();
+    return (await this.check()).renewed;
   }
 
-  private renewOnce(): Promise<string> {
-    return (this.renewal ??= this.auth.refresh().finally(async () => {
-      // Stays in force until the store has applied the refresh's writes, so no read can fall in between
+  private async check(): Promise<{ renewed: string | null; stored: unknown }> {
+    const stored = await this.store.read('token');
+    // While a renewal runs here, "token" reads as the expired token or as nothing: either way, the new one is coming
+    if (this.renewal) return { renewed: await this.renewal, stored };
+    if (stored === null) return { renewed: await this.tokenAfterRenewalElsewhere(), stored };
+    return { renewed: hasExpired(stored) ? await this.renewOnce() : null, stored };
+  }
+
+  /** "token" reads as nothing when the student is signed out, after a refused renewal, and while another tab renews it. */
+  private async tokenAfterRenewalElsewhere(): Promise<string | null> {
+    const token = await this.lock.settledToken();
+    if (token === null) return null;
+    return hasExpired(token) ? this.renewOnce() : (token as string);
+  }
+
+  private renewOnce(): Promise<string | null> {
+    return (this.renewal ??= this.lock
+      .renewing(() => this.renewUnlessRenewed())
+      .catch((failure: unknown) => {
+        throw new RenewalFailure(asServiceFailure(failure));
+      })
+      .finally(() => (this.renewal = undefined)));
+  }
+
+  /** Runs holding the lock: another tab may have renewed, or signed out, while this one waited for it. */
+  private async renewUnlessRenewed(): Promise<string | null> {
+    const token = await this.store.read('token');
+    if (token === null) return null;
+    if (!hasExpired(token)) return token as string;
+    try {
+      return await this.auth.refresh();
+    } finally {
+      // the lock is kept until the store has applied the renewal's writes, so no read can fall in between
       await this.store.read('token');
-      this.renewal = undefined;
-    }));
+    }
   }
 }
 

@@ -17,8 +17,8 @@ async function openLogin() {
   const auth = {
     // signing in stores the token pair, as the real service does
     login: vi.fn(async () => {
-      void store.write('token', 'access.jwt');
-      void store.write('refresh_token', 'refresh');
+      void store.write('token', 'access.jwt', store.session());
+      void store.write('refresh_token', 'refresh', store.session());
     }),
     logout: vi.fn(() => void store.clear()),
   };

@@ -74,6 +74,7 @@ export class LoginPage implements OnInit, AfterViewInit {
   }
 
   private async signIn(login: string, password: string): Promise<void> {
+    const session = this.store.session();
     try {
       await this.auth.login(login, password);
     } catch {
@@ -85,12 +86,12 @@ export class LoginPage implements OnInit, AfterViewInit {
       user = await this.api.getAuthenticatedUser();
     } catch {
       // without its user record a stored token would open a journey that cannot load
-      void this.store.remove('token');
-      void this.store.remove('refresh_token');
+      void this.store.remove('token', session);
+      void this.store.remove('refresh_token', session);
       this.signInFailed(login);
       return;
     }
-    void this.store.write('user', user);
+    void this.store.write('user', user, session);
     void this.navigation.setRoot(Screens.journey);
   }
 

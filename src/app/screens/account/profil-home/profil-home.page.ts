@@ -23,7 +23,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 
-import { LocalStore } from '../../../services/local-store.service';
+import { LocalStore, StoreSession } from '../../../services/local-store.service';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
@@ -92,6 +92,8 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
   protected readonly canSubmit = computed(() => this.formValid() && this.hasStudent());
 
   userForm!: ProfileForm;
+  /** The session of the student the screen shows: what is confirmed after a sign-out is not stored. */
+  private studentSession?: StoreSession;
 
   ngOnInit(): void {
     this.initForm();
@@ -125,7 +127,8 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
 
   async doUpdateUser(): Promise<void> {
     // Enter in the e-mail field submits the form even while "Valider" is disabled
-    if (!this.canSubmit()) return;
+    const session = this.studentSession;
+    if (!this.canSubmit() || !session) return;
     const { email, subscribeNLKalimo, subscribeNLQuillo, subscribeNLMarvane } = this.userForm.getRawValue();
     const sent: User = { ...this.authenticatedUser(), email, subscribeNLKalimo, subscribeNLQuillo, subscribeNLMarvane };
     this.authenticatedUser.set(sent);
@@ -135,7 +138,7 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
       // Nothing is shown: the entries stay and the student can send again.
       return;
     }
-    await this.storeConfirmed(sent);
+    void this.store.write('user', sent, session);
     void this.navigation.setRoot(Screens.journey);
     this.alerts.showToast('Les informations de ton profil ont bien été enregistrées');
   }
@@ -145,6 +148,7 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
   }
 
   private async loadStudent(): Promise<void> {
+    this.studentSession = this.store.session();
     const stored = await this.store.read<User>('user');
     if (stored === null || typeof stored !== 'object') return;
     this.authenticatedUser.set(stored);
@@ -156,14 +160,5 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
     const { controls } = this.userForm;
     controls.email.setValue(user.email ?? '');
     for (const { field } of NEWSLETTERS) controls[field].setValue(user[field]);
-  }
-
-  /**
-   * Stores what the service has accepted. A success that arrives after the student signed
-   * out (the store no longer holds this student) must not bring the record back.
-   */
-  private async storeConfirmed(sent: User): Promise<void> {
-    const stored = await this.store.read<User>('user');
-    if (stored?.id === sent.id) void this.store.write('user', sent);
   }
 }

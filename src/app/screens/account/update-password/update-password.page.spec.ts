@@ -5,22 +5,25 @@ import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
+import { fakeJwt, leavingOne, onService, setUpServiceAccess, verifyAndReset } from '../../../testing/service-access';
 import { UpdatePasswordPage } from './update-password.page';
 
 const OLD = 'Ancien1x';
 const NEW = 'Nouveau7';
 
-async function open() {
+/** The screen over a stand-in service client, or over the app's own one when `ownClient` is set. */
+async function open({ ownClient = false } = {}) {
   const api = { updatePassword: vi.fn<RestApiService['updatePassword']>().mockResolvedValue({}) };
   const navigation = { setRoot: vi.fn().mockResolvedValue(undefined) };
   const alerts = { showToast: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      { provide: RestApiService, useValue: api },
+      ownClient ? [] : { provide: RestApiService, useValue: api },
       { provide: NavigationService, useValue: navigation },
       { provide: AlertService, useValue: alerts },
     ],
   });
+  const service = ownClient ? setUpServiceAccess() : undefined;
   const fixture = TestBed.createComponent(UpdatePasswordPage);
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
@@ -29,6 +32,7 @@ async function open() {
 
   return {
     fixture,
+    service,
     api,
     navigation,
     alerts,
@@ -124,5 +128,24 @@ describe('UpdatePasswordPage', () => {
     expect(JSON.parse(line)).toMatchObject({ status: failure.status });
     expect(line).not.toContain(OLD);
     expect(line).not.toContain(NEW);
+  });
+
+  it('shows nothing when the token renewal before the change is refused with 403: the change was never sent', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const screen = await open({ ownClient: true });
+    const { http, store } = screen.service!;
+    void store.write('token', fakeJwt(-60), store.session());
+    void store.write('refresh_token', 'refresh-r1', store.session());
+    await screen.fill([OLD, NEW, NEW]);
+
+    const submitted = screen.submit();
+    (await leavingOne(http, onService('/oauth/token'))).flush({}, { status: 403, statusText: 'Forbidden' });
+    await submitted;
+
+    http.expectNone(onService('/api/users/password'));
+    expect(screen.alerts.showToast).not.toHaveBeenCalled();
+    expect(screen.fieldValues()).toEqual([OLD, NEW, NEW]);
+    expect(JSON.parse(String(log.mock.calls.at(-1)))).toMatchObject({ name: 'RenewalFailure', status: 0 });
+    verifyAndReset(http);
   });
 });

@@ -96,6 +96,7 @@ async function openJourney({ stored = { user: USER }, connection = 'wifi', fetch
     fabs: () => all('ion-fab-button').map(accessibleName),
     button: (name: string) => all('ion-button, ion-fab-button').filter((button) => accessibleName(button) === name),
     storedActivities: () => store.read('activities'),
+    signOut: () => void store.clear(),
     refresh: async () => {
       const indicator = { complete: vi.fn(async () => undefined) };
       await fixture.componentInstance.doRefresh(indicator);
@@ -233,6 +234,19 @@ describe('ListPage', () => {
       expect(screen.headings()).toEqual(['Le Canard n°12', 'Atelier radio']);
       expect(await screen.storedActivities()).toEqual([march, january]);
       expect(screen.alerts.showToast).not.toHaveBeenCalled();
+    });
+
+    it('stores nothing when the student signs out while the journey is on its way', async () => {
+      const screen = await openJourney({ fetched: [january] });
+      let deliver!: (list: Activity[]) => void;
+      screen.api.getActivities.mockReturnValueOnce(new Promise((resolve) => (deliver = resolve)));
+
+      const refreshed = screen.refresh();
+      await vi.waitFor(() => expect(screen.api.getActivities).toHaveBeenCalledTimes(2));
+      screen.signOut();
+      deliver([february, march]);
+      await refreshed;
+      expect(await screen.storedActivities()).toBeNull();
     });
 
     it('offline, asks for the network and keeps the list', async () => {

@@ -21,7 +21,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { add, caretDown, download } from 'ionicons/icons';
 
-import { LocalStore } from '../../../services/local-store.service';
+import { LocalStore, StoreSession } from '../../../services/local-store.service';
 import { PendingScan } from '../../../services/pending-scans/pending-scan';
 import { PendingScanChange, PendingScans } from '../../../services/pending-scans/pending-scans.service';
 import { NetworkFacility, isOnline } from '../../../services/platform/network';
@@ -126,10 +126,11 @@ export class ListPage implements AfterViewInit {
   }
 
   async doRefresh(refresher: RefreshIndicator): Promise<void> {
+    const session = this.store.session();
     const list = await this.refreshedJourney();
     if (list) this.show(list);
     void refresher.complete();
-    if (list) this.storeJourney(list);
+    if (list) this.storeJourney(list, session);
   }
 
   async download(): Promise<void> {
@@ -148,6 +149,7 @@ export class ListPage implements AfterViewInit {
   }
 
   private async loadJourney(): Promise<void> {
+    const session = this.store.session();
     const user = await this.store.read<User>('user');
     void this.showWaiting(user);
     if (!(await isOnline(this.network))) {
@@ -166,18 +168,19 @@ export class ListPage implements AfterViewInit {
     const list = await this.fetchJourney(user);
     if (!list) return;
     this.show(list);
-    this.storeJourney(list);
+    this.storeJourney(list, session);
     this.scannerPrefetch.whenIdle();
   }
 
   /** A waiting scan that has been added shows among the fetched cards before its own card goes. */
   private async followWaitingScans(change: PendingScanChange): Promise<void> {
     if (change.outcome === 'added') {
+      const session = this.store.session();
       const user = await this.store.read<User>('user');
       const list = user === null ? undefined : await this.fetchJourney(user);
       if (list) {
         this.show(list);
-        this.storeJourney(list);
+        this.storeJourney(list, session);
       }
     }
     await this.showWaiting(await this.store.read<User>('user'));
@@ -188,9 +191,9 @@ export class ListPage implements AfterViewInit {
   }
 
   /** Stores the fetched journey, and when it was fetched, for the next time the device is offline. */
-  private storeJourney(list: JourneyEntry[]): void {
-    void this.store.write('activities', list);
-    void this.store.write('activities_fetched_at', new Date().toISOString());
+  private storeJourney(list: JourneyEntry[], session: StoreSession): void {
+    void this.store.write('activities', list, session);
+    void this.store.write('activities_fetched_at', new Date().toISOString(), session);
   }
 
   private show(list: JourneyEntry[]): void {

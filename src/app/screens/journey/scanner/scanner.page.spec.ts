@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import * as fc from 'fast-check';
 
-import { LocalStore } from '../../../services/local-store.service';
+import { LocalStore, StoreSession } from '../../../services/local-store.service';
 import { NetworkFacility } from '../../../services/platform/network';
 import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/scanner/barcode-scanner';
 import { CameraPermissionRefused } from '../../../services/platform/scanner/scanner-failure';
@@ -53,7 +53,10 @@ function setUp({ realApi = false } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: BarcodeScannerFacility, useValue: { scan: fakes.scan } },
-      { provide: LocalStore, useValue: { read: fakes.read, update: fakes.update } },
+      {
+        provide: LocalStore,
+        useValue: { read: fakes.read, update: fakes.update, session: () => new StoreSession(Promise.resolve(null)) },
+      },
       { provide: NetworkFacility, useValue: { connectionType: fakes.connectionType } },
       realApi
         ? [provideHttpClient(), provideHttpClientTesting()]

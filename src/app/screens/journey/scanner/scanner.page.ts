@@ -1,7 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { LocalStore } from '../../../services/local-store.service';
+import { LocalStore, StoreSession } from '../../../services/local-store.service';
 import { PendingScans } from '../../../services/pending-scans/pending-scans.service';
 import { NetworkFacility, isOnline } from '../../../services/platform/network';
 import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/scanner/barcode-scanner';
@@ -59,6 +59,7 @@ export class ScannerPage implements AfterViewInit {
   }
 
   private async scanAndAdd(): Promise<void> {
+    const session = this.store.session(); // the session of the student whose scan may be kept
     const userRead = this.store.read<User>('user').then((user) => {
       this.authenticatedUser = user ?? {};
       return user;
@@ -86,11 +87,11 @@ export class ScannerPage implements AfterViewInit {
     if (user?.id === undefined || user.id === null)
       return this.stay(DEAD_END.signedOut, new Error('No signed-in user is stored'));
 
-    if (!(await isOnline(this.network))) return this.keepForLater(user, payload, scannedAt);
+    if (!(await isOnline(this.network))) return this.keepForLater(user, payload, scannedAt, session);
     try {
       await this.api.collaborateActivity(user, payload.activityId, payload.roleId, payload.stateName);
     } catch (failure) {
-      if (gotNoAnswer(failure)) return this.keepForLater(user, payload, scannedAt);
+      if (gotNoAnswer(failure)) return this.keepForLater(user, payload, scannedAt, session);
       this.newJourney();
       this.alerts.showToast(addFailureNotice(failure));
       return;
@@ -99,8 +100,8 @@ export class ScannerPage implements AfterViewInit {
   }
 
   /** The new journey shows the kept scan: the store has it before the journey reads it. */
-  private keepForLater(user: User, payload: ScanPayload, scannedAt: Date): void {
-    void this.pendingScans.keep(user, payload, scannedAt);
+  private keepForLater(user: User, payload: ScanPayload, scannedAt: Date, session: StoreSession): void {
+    void this.pendingScans.keep(user, payload, scannedAt, session);
     this.newJourney();
     this.alerts.showToast(KEPT_FOR_LATER);
   }

@@ -5,14 +5,28 @@ import { ScannerViewEnd, WebScannerViewComponent } from './web-scanner-view.comp
 
 class FakeTrack {
   stopped = false;
+  readonly applied: MediaTrackConstraintSet[] = [];
+  constructor(
+    private readonly capabilities: Record<string, unknown> = {},
+    readonly refuse = false,
+  ) {}
   stop() {
     this.stopped = true;
   }
+  getCapabilities() {
+    return this.capabilities;
+  }
+  async applyConstraints({ advanced }: MediaTrackConstraints) {
+    if (this.refuse) throw new DOMException('Not supported', 'NotReadableError');
+    this.applied.push(...(advanced ?? []));
+  }
 }
 
-function fakeStream() {
-  const tracks = [new FakeTrack(), new FakeTrack()];
-  return { tracks, stream: { getTracks: () => tracks } as unknown as MediaStream };
+/** A camera's video track (with what it can do) and a second track, as a stream holds them. */
+function fakeStream(video = new FakeTrack()) {
+  const tracks = [video, new FakeTrack()];
+  const stream = { getTracks: () => tracks, getVideoTracks: () => [video] } as unknown as MediaStream;
+  return { tracks, video, stream };
 }
 
 /** Reads nothing for the first pictures, then the given text. */
@@ -118,6 +132,58 @@ describe('WebScannerViewComponent', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     view.fixture.destroy();
     expect(tracks.every((track) => track.stopped)).toBe(true);
+  });
+
+  describe('the camera', () => {
+    const started = async (video: FakeTrack) => {
+      const view = openView({ camera: async () => fakeStream(video).stream });
+      await vi.waitFor(() => expect(HTMLMediaElement.prototype.play).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      view.fixture.detectChanges();
+      const torch = () =>
+        [...view.element.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Lampe');
+      return { ...view, torch };
+    };
+
+    it.each([
+      ['focuses continuously where it can', { focusMode: ['manual', 'continuous'] }, [{ focusMode: 'continuous' }]],
+      ['keeps its focus where it cannot focus continuously', { focusMode: ['manual', 'single-shot'] }, []],
+      ['keeps its focus where it tells nothing', {}, []],
+    ])('%s', async (_case, capabilities, applied) => {
+      const video = new FakeTrack(capabilities);
+      await started(video);
+      expect(video.applied).toEqual(applied);
+    });
+
+    it('offers no "Lampe" button when it has no torch', async () => {
+      const { torch } = await started(new FakeTrack({ torch: false }));
+      expect(torch()).toBeUndefined();
+    });
+
+    it('switches its torch on and off with the "Lampe" button, which says whether it is on', async () => {
+      const video = new FakeTrack({ torch: true });
+      const { torch, fixture } = await started(video);
+      expect(torch()!.getAttribute('aria-pressed')).toBe('false');
+
+      torch()!.click();
+      await vi.waitFor(() => expect(video.applied).toEqual([{ torch: true }]));
+      fixture.detectChanges();
+      expect(torch()!.getAttribute('aria-pressed')).toBe('true');
+
+      torch()!.click();
+      await vi.waitFor(() => expect(video.applied).toEqual([{ torch: true }, { torch: false }]));
+      fixture.detectChanges();
+      expect(torch()!.getAttribute('aria-pressed')).toBe('false');
+    });
+
+    it('keeps showing the torch off when it refuses to switch it on', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { torch, fixture } = await started(new FakeTrack({ torch: true }, true));
+      torch()!.click();
+      await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
+      fixture.detectChanges();
+      expect(torch()!.getAttribute('aria-pressed')).toBe('false');
+    });
   });
 
   it('shows the hint and gives the cancel button the focus', () => {

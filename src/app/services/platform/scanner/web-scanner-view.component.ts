@@ -6,10 +6,12 @@ import {
   OnDestroy,
   input,
   output,
+  signal,
   viewChild,
 } from '@angular/core';
 
 import type { ScanOutcome } from './barcode-scanner';
+import { CameraControls } from './camera-controls';
 import type { QrDecoder } from './qr-decoder';
 
 export type ScannerViewEnd = { outcome: ScanOutcome } | { failure: unknown };
@@ -22,8 +24,9 @@ const CAMERA: MediaStreamConstraints = {
 
 /**
  * The browser's scan view, over the whole screen: the live camera picture, a frame to hold
- * the code in, a hint and a cancel button. It ends once, with the decoded text, a cancel
- * or a failure, and the camera is off from the moment it ends or is destroyed.
+ * the code in, a hint, a torch button where the camera has a torch, and a cancel button. It
+ * ends once, with the decoded text, a cancel or a failure, and the camera is off from the
+ * moment it ends or is destroyed.
  */
 @Component({
   selector: 'app-web-scanner-view',
@@ -45,6 +48,10 @@ export class WebScannerViewComponent implements AfterViewInit, OnDestroy {
   private readonly cancelButton = viewChild.required<ElementRef<HTMLButtonElement>>('cancelButton');
   private stream: MediaStream | undefined;
   private closed = false;
+  private controls: CameraControls | undefined;
+
+  /** undefined: the camera has no torch the page can switch, and no button shows. */
+  protected readonly torchOn = signal<boolean | undefined>(undefined);
 
   ngAfterViewInit(): void {
     this.cancelButton().nativeElement.focus();
@@ -58,6 +65,16 @@ export class WebScannerViewComponent implements AfterViewInit, OnDestroy {
 
   protected cancel(): void {
     this.end({ outcome: { cancelled: true } });
+  }
+
+  protected async toggleTorch(): Promise<void> {
+    const wanted = !this.torchOn();
+    try {
+      await this.controls?.setTorch(wanted);
+      if (!this.closed) this.torchOn.set(wanted);
+    } catch (error) {
+      console.warn('The torch did not switch', error); // the button keeps showing the torch as it is
+    }
   }
 
   private async readUntilDecoded(): Promise<void> {
@@ -74,6 +91,7 @@ export class WebScannerViewComponent implements AfterViewInit, OnDestroy {
       video.muted = true;
       video.srcObject = stream;
       await video.play();
+      this.useCameraFeatures(stream);
       while (!this.closed) {
         const text = await decoder.read(video);
         if (text !== null) this.end({ outcome: { cancelled: false, text } });
@@ -82,6 +100,16 @@ export class WebScannerViewComponent implements AfterViewInit, OnDestroy {
     } catch (failure) {
       this.end({ failure });
     }
+  }
+
+  /** Asked once the picture runs: some phones tell what their camera can do only then. */
+  private useCameraFeatures(stream: MediaStream): void {
+    const [track] = stream.getVideoTracks();
+    if (!track || this.closed) return;
+    this.controls = new CameraControls(track);
+    if (this.controls.hasTorch) this.torchOn.set(false);
+    // reading starts at once; the focus follows when the camera has taken it
+    void this.controls.focusContinuously();
   }
 
   private end(how: ScannerViewEnd): void {
@@ -94,6 +122,8 @@ export class WebScannerViewComponent implements AfterViewInit, OnDestroy {
   private stopCamera(): void {
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = undefined;
+    this.controls = undefined;
+    this.torchOn.set(undefined);
     this.video().nativeElement.srcObject = null;
   }
 }

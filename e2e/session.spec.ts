@@ -1,0 +1,110 @@
+import type { BrowserContext, Page, Request, Response } from '@playwright/test';
+
+import { expect, test, type Student } from './fixtures';
+import { headings, openFromMenu, storeContents } from './support/journey-screen';
+import { signIn } from './support/sign-in';
+
+const TOKEN_ENDPOINT = '**/oauth/token';
+const isRenewal = (request: Request) =>
+  request.url().endsWith('/oauth/token') && (request.postData() ?? '').includes('grant_type=refresh_token');
+const isTokenAnswer = (response: Response) => response.url().endsWith('/oauth/token') && response.ok();
+
+/** The moment the access token of a token answer expires, read from its "exp" claim. */
+async function expiryOf(answer: Promise<Response>): Promise<number> {
+  const { access_token } = (await (await answer).json()) as { access_token: string };
+  const claims = JSON.parse(Buffer.from(access_token.split('.')[1]!, 'base64url').toString()) as { exp: number };
+  return claims.exp * 1000;
+}
+
+/** Waits until the access token has expired: the app renews it before its next request. */
+async function untilExpired(page: Page, expiry: number): Promise<void> {
+  await page.waitForTimeout(Math.max(0, expiry - Date.now() + 300));
+}
+
+/** Counts the renewals that reach the service from every page of the context. */
+function countRenewals(context: BrowserContext): () => number {
+  let renewals = 0;
+  context.on('request', (request) => {
+    if (isRenewal(request)) renewals++;
+  });
+  return () => renewals;
+}
+
+async function signInAndWaitForExpiry(page: Page, student: Student): Promise<void> {
+  const answer = page.waitForResponse(isTokenAnswer);
+  await signIn(page, student.email, student.password);
+  await expect(headings(page)).toHaveCount(2);
+  await untilExpired(page, await expiryOf(answer));
+}
+
+const showsLogin = (page: Page) => expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
+
+test.describe('the session', () => {
+  let student: Student;
+
+  test.beforeEach(async ({ stand }) => {
+    student = await stand.createStudent({ activities: 2 });
+  });
+
+  test('a sign-out during a slow renewal stays a sign-out', async ({ page }) => {
+    await signInAndWaitForExpiry(page, student);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(TOKEN_ENDPOINT, async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    const renewing = page.waitForRequest(isRenewal);
+    await openFromMenu(page, 'Mon parcours');
+    await renewing;
+    await openFromMenu(page, 'Déconnexion');
+    await showsLogin(page);
+
+    // the renewal answers after the sign-out, and the journey request that waited for it goes out and is answered
+    const journeyAnswered = page.waitForResponse((response) => response.url().includes('/activities'));
+    release();
+    await journeyAnswered;
+    await expect.poll(() => storeContents(page)).toEqual({ plain: [], credentials: 0 });
+
+    await page.reload();
+    await showsLogin(page);
+    await expect.poll(() => storeContents(page)).toEqual({ plain: [], credentials: 0 });
+  });
+
+  test('two tabs share one renewal per expiry and stay signed in', async ({ context, page }) => {
+    test.setTimeout(60_000);
+    const renewals = countRenewals(context);
+    const answer = page.waitForResponse(isTokenAnswer);
+    await signIn(page, student.email, student.password);
+    let expiry = await expiryOf(answer);
+    const other = await context.newPage();
+    const tabs = [page, other];
+
+    for (let round = 1; round <= 3; round++) {
+      await untilExpired(page, expiry);
+      // both tabs start at once behind the expired token
+      const renewed = context.waitForEvent('response', isTokenAnswer);
+      await Promise.all(tabs.map((tab) => (round === 1 && tab === other ? tab.goto('/') : tab.reload())));
+      expiry = await expiryOf(renewed);
+      for (const tab of tabs) await expect(headings(tab)).toHaveCount(2);
+      expect(renewals()).toBe(round);
+    }
+  });
+
+  test('a renewal cut off by the network keeps the sign-in', async ({ page }) => {
+    await signInAndWaitForExpiry(page, student);
+    await page.route(TOKEN_ENDPOINT, (route) => route.abort('internetdisconnected'), { times: 1 });
+
+    const cutOff = page.waitForEvent('requestfailed', isRenewal);
+    await openFromMenu(page, 'Mon parcours');
+    await cutOff;
+    await expect(headings(page)).toHaveCount(0);
+
+    // the network is back: the next opening renews and shows the journey, and so does the next start
+    await openFromMenu(page, 'Mon parcours');
+    await expect(headings(page)).toHaveCount(2);
+    await page.reload();
+    await expect(headings(page)).toHaveCount(2);
+  });
+});
