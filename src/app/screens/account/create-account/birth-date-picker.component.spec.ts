@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 
+import { ModalLoader } from '../../../shell/modal-loader';
 import { BirthDatePickerComponent, openingMonthEnd } from './birth-date-picker.component';
 
 function openPicker() {
   const choose = vi.fn();
   const modals = { dismiss: vi.fn(async () => true) };
-  TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
+  TestBed.configureTestingModule({ providers: [{ provide: ModalLoader, useValue: { load: async () => modals } }] });
   const fixture = TestBed.createComponent(BirthDatePickerComponent);
   fixture.componentRef.setInput('max', '2026-12-23');
   fixture.componentRef.setInput('choose', choose);

@@ -12,7 +12,8 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { ModalController } from '@ionic/angular/modal-controller';
+
+import { ModalLoader } from '../../../shell/modal-loader';
 
 /** Secondary-school students are about this old: an empty calendar opens on their year. */
 const TYPICAL_AGE = 13;
@@ -67,7 +68,7 @@ export function openingMonthEnd(today: string): string {
   imports: [IonDatetime, IonButton],
 })
 export class BirthDatePickerComponent implements AfterViewInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalLoader);
   private readonly calendar = viewChild.required(IonDatetime, { read: ElementRef });
 
   readonly value = input('');
@@ -95,10 +96,10 @@ export class BirthDatePickerComponent implements AfterViewInit {
 
   protected async confirm(): Promise<void> {
     if (this.picked) this.choose()(this.picked);
-    await this.modals.dismiss(undefined, 'confirm');
+    await (await this.modals.load()).dismiss(undefined, 'confirm');
   }
 
   protected async cancel(): Promise<void> {
-    await this.modals.dismiss(undefined, 'cancel');
+    await (await this.modals.load()).dismiss(undefined, 'cancel');
   }
 }
