@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
 import { RenewalLock } from '../services/pipeline/renewal-lock';
 import { BackButtonFacility } from '../services/platform/back-button';
@@ -63,6 +64,7 @@ export class AppComponent implements AfterViewInit {
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly backButton = inject(BackButtonFacility);
   private readonly renewalLock = inject(RenewalLock);
+  private readonly store = inject(LocalStore);
   private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
@@ -92,8 +94,7 @@ export class AppComponent implements AfterViewInit {
       console.error('The status bar could not be set up', error);
     }
     this.backButton.onPress(() => void this.goBack());
-    // read outside any renewal in another tab, which removes the token while it runs
-    const token = await this.renewalLock.settledToken();
+    const token = await this.storedToken();
     // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
     await this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
     await nextFrame();
@@ -104,6 +105,17 @@ export class AppComponent implements AfterViewInit {
     void nextFrame()
       .then(nextFrame)
       .then(() => whenIdle(() => this.afterFirstScreen()));
+  }
+
+  /**
+   * "token", read outside any renewal in another tab, which removes it while it runs. A renewal
+   * keeps the refresh token until it has stored its successor, so without a refresh token none
+   * can be under way that would put a token back, and the lock (a round trip through the
+   * browser that the first screen would wait for) is not needed.
+   */
+  private async storedToken(): Promise<unknown> {
+    if ((await this.store.read('refresh_token')) === null) return this.store.read('token');
+    return this.renewalLock.settledToken();
   }
 
   /**

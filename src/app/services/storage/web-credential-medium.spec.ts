@@ -30,4 +30,13 @@ describe('WebCredentialMedium', () => {
     await restarted.clear();
     expect(await new WebCredentialMedium().get('refresh_token')).toBeNull();
   });
+
+  it('forgets both credentials when they are removed at once, as a sign-out does', async () => {
+    const vault = new WebCredentialMedium();
+    await vault.set('token', 'access.jwt.value');
+    await vault.set('refresh_token', 'refresh-9a1');
+    await Promise.all([vault.remove('token'), vault.remove('refresh_token')]);
+
+    expect(localStorage.getItem('kalimo-vault-held')).toBe('[]');
+  });
 });

@@ -73,14 +73,13 @@ export class WebCredentialMedium extends KeyValueMedium {
       new TextEncoder().encode(value),
     );
     await this.run(SECRETS, 'readwrite', (store) => store.put({ iv, data } satisfies Sealed, key));
-    const held = heldNames() ?? new Set<string>();
-    saveHeldNames(held.add(key));
+    saveHeldNames((heldNames() ?? new Set<string>()).add(key)); // read again: another operation may have changed it meanwhile
   }
 
   async remove(key: string): Promise<void> {
-    const held = heldNames();
-    if (held && !held.has(key)) return;
+    if (heldNames()?.has(key) === false) return;
     await this.run(SECRETS, 'readwrite', (store) => store.delete(key));
+    const held = heldNames(); // read again: the other credential may have gone meanwhile
     if (held?.delete(key)) saveHeldNames(held);
   }
 
