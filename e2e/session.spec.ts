@@ -12,7 +12,11 @@ const isTokenAnswer = (response: Response) => response.url().endsWith('/oauth/to
 /** The moment the access token of a token answer expires, read from its "exp" claim. */
 async function expiryOf(answer: Promise<Response>): Promise<number> {
   const { access_token } = (await (await answer).json()) as { access_token: string };
-  const claims = JSON.parse(Buffer.from(access_token.split('.')[1]!, 'base64url').toString()) as { exp: number };
+  return expiryOfToken(access_token);
+}
+
+function expiryOfToken(accessToken: string): number {
+  const claims = JSON.parse(Buffer.from(accessToken.split('.')[1]!, 'base64url').toString()) as { exp: number };
   return claims.exp * 1000;
 }
 
@@ -21,13 +25,23 @@ async function untilExpired(page: Page, expiry: number): Promise<void> {
   await page.waitForTimeout(Math.max(0, expiry - Date.now() + 300));
 }
 
-/** Counts the renewals that reach the service from every page of the context. */
-function countRenewals(context: BrowserContext): () => number {
+/**
+ * Watches every token answer of the context where it crosses the network, so that its body is read
+ * whatever the page does meanwhile (a reload drops the bodies of the answers it had received).
+ */
+async function watchTokenAnswers(context: BrowserContext) {
   let renewals = 0;
-  context.on('request', (request) => {
-    if (isRenewal(request)) renewals++;
+  let latestExpiry = 0;
+  await context.route(TOKEN_ENDPOINT, async (route) => {
+    if (isRenewal(route.request())) renewals++;
+    const answer = await route.fetch();
+    if (answer.ok()) {
+      const { access_token } = (await answer.json()) as { access_token: string };
+      latestExpiry = Math.max(latestExpiry, expiryOfToken(access_token));
+    }
+    await route.fulfill({ response: answer });
   });
-  return () => renewals;
+  return { renewals: () => renewals, latestExpiry: () => latestExpiry };
 }
 
 async function signInAndWaitForExpiry(page: Page, student: Student): Promise<void> {
@@ -74,21 +88,17 @@ test.describe('the session', () => {
 
   test('two tabs share one renewal per expiry and stay signed in', async ({ context, page }) => {
     test.setTimeout(60_000);
-    const renewals = countRenewals(context);
-    const answer = page.waitForResponse(isTokenAnswer);
+    const tokens = await watchTokenAnswers(context);
     await signIn(page, student.email, student.password);
-    let expiry = await expiryOf(answer);
     const other = await context.newPage();
     const tabs = [page, other];
 
     for (let round = 1; round <= 3; round++) {
-      await untilExpired(page, expiry);
+      await untilExpired(page, tokens.latestExpiry());
       // both tabs start at once behind the expired token
-      const renewed = context.waitForEvent('response', isTokenAnswer);
       await Promise.all(tabs.map((tab) => (round === 1 && tab === other ? tab.goto('/') : tab.reload())));
-      expiry = await expiryOf(renewed);
       for (const tab of tabs) await expect(headings(tab)).toHaveCount(2);
-      expect(renewals()).toBe(round);
+      expect(tokens.renewals()).toBe(round);
     }
   });
 
