@@ -12,6 +12,7 @@ import { AppComponent } from './app.component';
 import { NavigationService } from './navigation.service';
 import { ScreenLoader } from './screen';
 import { Screens } from './screens';
+import { SideMenu } from './side-menu';
 
 describe('AppComponent', () => {
   function startApp(storedToken: string | null, { tokenUnreadable = false, menuOpen = false, canGoBack = false } = {}) {
@@ -46,7 +47,11 @@ describe('AppComponent', () => {
       }),
     };
     const alerts = { preload: vi.fn(async () => loadedAhead.push('notices')) };
-    const menu = { close: vi.fn(async () => events.push('close menu')), isOpen: vi.fn(async () => menuOpen) };
+    const menu = {
+      close: vi.fn(async () => events.push('close menu')),
+      open: vi.fn(async () => events.push('open menu')),
+      isOpen: vi.fn(async () => menuOpen),
+    };
     TestBed.configureTestingModule({
       providers: [
         { provide: CredentialMedium, useValue: credentials },
@@ -103,16 +108,21 @@ describe('AppComponent', () => {
     },
   );
 
-  it('builds the side menu only after start-up', async () => {
-    const { fixture, app } = startApp(null);
+  it('builds the side menu on its first opening, not at start-up', async () => {
+    const { fixture, app, loadedAhead, events } = startApp(null);
     const menu = () => (fixture.nativeElement as HTMLElement).querySelector('ion-menu');
     await app.started;
+    await vi.waitFor(() => expect(loadedAhead).toEqual(['notices', 'journey']));
     fixture.detectChanges();
     expect(menu()).toBeNull();
+
+    const opened = TestBed.inject(SideMenu).openFirstTime();
     await vi.waitFor(() => {
       fixture.detectChanges();
       expect(menu()).not.toBeNull();
     });
+    await opened;
+    expect(events.at(-1)).toBe('open menu');
   });
 
   it('starts on the login screen when the token cannot be read at all', async () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, effect, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -24,6 +24,7 @@ import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { ModalLoader } from './modal-loader';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
+import { SideMenu } from './side-menu';
 
 export const STATUS_BAR_COLOR = '#d6c742';
 
@@ -71,15 +72,19 @@ export class AppComponent implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalLoader);
   private readonly nav = viewChild.required(IonNav);
+  // by its name in the template, so that the menu's code stays out of start-up
+  private readonly builtMenu = viewChild('sideMenu');
+  protected readonly sideMenu = inject(SideMenu);
 
   protected readonly pages = MENU_ENTRIES;
-  /** The side menu is hidden until opened, so it is built only once the first screen is up. */
-  protected readonly menuWanted = signal(false);
   /** Settles when start-up has chosen the first screen; for tests and diagnostics. */
   readonly started: Promise<void>;
 
   constructor() {
     this.started = this.initializeApp();
+    effect(() => {
+      if (this.builtMenu()) this.sideMenu.attached();
+    });
   }
 
   ngAfterViewInit(): void {
@@ -119,12 +124,12 @@ export class AppComponent implements AfterViewInit {
   }
 
   /**
-   * Starts sending waiting scans, builds the menu and fetches the code the next taps need, so that
-   * it opens as fast and shows offline.
+   * Starts sending waiting scans and fetches the code (and the menu's pictures) that the next taps
+   * need, so that they open as fast and show offline.
    */
   private afterFirstScreen(): void {
     this.pendingScans.start();
-    this.menuWanted.set(true);
+    this.sideMenu.prefetch();
     void this.alerts.preload();
     void this.navigation.prefetch(Screens.journey);
   }

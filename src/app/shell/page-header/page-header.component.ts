@@ -12,6 +12,7 @@ import { arrowBack } from 'ionicons/icons';
 
 import { FrenchSpacingPipe } from '../french-spacing.pipe';
 import { NavigationService } from '../navigation.service';
+import { SideMenu } from '../side-menu';
 
 /**
  * The header every screen with a title shares: the artwork behind, the back control on
@@ -27,6 +28,7 @@ import { NavigationService } from '../navigation.service';
 })
 export class PageHeaderComponent {
   private readonly navigation = inject(NavigationService);
+  private readonly sideMenu = inject(SideMenu);
   readonly title = input.required<string>();
   /** File name in assets/imgs/, or nothing for no mascot. */
   readonly mascot = input<string | undefined>(undefined);
@@ -34,6 +36,10 @@ export class PageHeaderComponent {
 
   constructor() {
     addIcons({ arrowBack });
+  }
+
+  protected openMenu(): void {
+    void this.sideMenu.openFirstTime().catch((error: unknown) => console.error('The menu could not be opened', error));
   }
 
   protected goBack(): void {
