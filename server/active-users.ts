@@ -7,7 +7,7 @@ const MOST_REMEMBERED = 10_000;
 
 /**
  * Which users may use their access tokens: those whose account is active. Asked on every request under
- * /api/, so the answer is remembered; whoever changes a user's row has it forgotten.
+ * /api/, so a yes is remembered: an account is activated once and nothing makes it inactive again.
  */
 export class ActiveUsers {
   private readonly db: DatabaseSync;
@@ -25,9 +25,5 @@ export class ActiveUsers {
     if (this.known.size >= MOST_REMEMBERED) this.known.clear();
     this.known.add(userId);
     return true;
-  }
-
-  forget(userId: number): void {
-    this.known.delete(userId);
   }
 }

@@ -166,7 +166,6 @@ export function accountRoutes(service: Service): Route[] {
           db.prepare('UPDATE action_tokens SET used_at = ? WHERE id = ?').run(service.now(), row.id);
           db.prepare('UPDATE users SET active = 1 WHERE id = ?').run(row.user_id);
         });
-        service.activeUsers.forget(row.user_id);
         return html(
           200,
           page(title, `<p class="card">Ton compte est activé. Tu peux te connecter dans l'application Kalimo.</p>`),
@@ -231,7 +230,6 @@ export function accountRoutes(service: Service): Route[] {
         });
         if (!done) return expiredLink('Choisis un nouveau mot de passe');
         service.tokens.revokeAll(row.user_id);
-        service.activeUsers.forget(row.user_id);
         return html(
           200,
           page(

@@ -137,7 +137,6 @@ export function apiRoutes(service: Service): Route[] {
         if (columns.length) {
           try {
             db.prepare(`UPDATE users SET ${columns.join(', ')} WHERE id = ?`).run(...values, userId);
-            service.activeUsers.forget(userId);
           } catch (error) {
             if (isUniqueViolation(error)) throw problem(409, 'This e-mail address belongs to another account');
             throw error;
@@ -258,7 +257,6 @@ export function apiRoutes(service: Service): Route[] {
         }
         const hash = await hashing.run(() => hashPassword(password));
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-        service.activeUsers.forget(userId);
         // whoever else knew the old password is signed out; the sign-in that changed it goes on
         service.tokens.revokeOthers(userId, session);
         return json(200, { message: 'Password changed' });
