@@ -6,7 +6,7 @@
 // The last line gives the median, over the rounds, of the ratio of the two within a round (the machine's
 // load changes less within a round than between rounds), then the median requests per second of each.
 //   node bench/server-floor.mjs [rounds]   (15 by default, at least 5)
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -15,8 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
-import { projectRoot } from '../scripts/dev-settings.mjs';
-import { demoJourney, median, startStandIn } from './stand-in-process.mjs';
+import { demoJourney, median, startReporting, startStandIn } from './stand-in-process.mjs';
 
 const TOTAL = 2000;
 const IN_FLIGHT = 50;
@@ -67,14 +66,7 @@ async function serveFloor() {
 
 /** The floor as a child process; resolves with the journey address it serves, and its process. */
 async function startFloor() {
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--floor'], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ready = await new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the floor stopped (exit code ${code})`)));
-    child.once('message', resolve);
-  });
+  const { child, ready } = await startReporting(fileURLToPath(import.meta.url), ['--floor'], {}, 'the floor');
   return { journey: ready.journey, pid: child.pid, stop: () => child.kill('SIGTERM') };
 }
 

@@ -10,7 +10,7 @@ import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
-import { median, startStandIn } from './stand-in-process.mjs';
+import { demoJourney, median, startStandIn } from './stand-in-process.mjs';
 
 const FETCHES = 200;
 const FLOOD = 100;
@@ -90,11 +90,7 @@ async function measure() {
         headers: { Authorization: authorization, 'Content-Type': 'application/x-www-form-urlencoded' },
         body: signInBody(standIn.demo.email, standIn.demo.password),
       });
-    const signedIn = await signIn();
-    if (signedIn.status !== 200) throw new Error(`sign-in answered ${signedIn.status}`);
-    const headers = { Authorization: `Bearer ${JSON.parse(signedIn.body).access_token}` };
-    const me = JSON.parse((await send(`${standIn.url}/api/users/me`, { agent, headers })).body);
-    const journey = `${standIn.url}/api/users/${me.id}/activities?projection=myactivity`;
+    const { url: journey, headers } = await demoJourney(standIn);
 
     let failed = 0;
     async function fetches() {

@@ -6,14 +6,29 @@ import { join } from 'node:path';
 
 import { projectRoot } from '../scripts/dev-settings.mjs';
 
+/** Starts a Node script as a child process; resolves with it and the first message it sends once ready. */
+export async function startReporting(script, args, env, what) {
+  const child = spawn(process.execPath, [script, ...args], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${what} stopped (exit code ${code})`)));
+    child.once('message', resolve);
+  });
+  child.removeAllListeners('exit');
+  return { child, ready };
+}
+
 /** Starts `node server/main.ts`; resolves once it listens, with its address, the demo student and `stop`. */
 export async function startStandIn() {
   const clientSecret = randomBytes(7).toString('hex');
   const demoPassword = `Bench${randomBytes(6).toString('base64url')}9a`;
-  const child = spawn(process.execPath, [join(projectRoot, 'server', 'main.ts')], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
+  const { child, ready } = await startReporting(
+    join(projectRoot, 'server', 'main.ts'),
+    [],
+    {
       KALIMO_DB: ':memory:',
       KALIMO_API_PORT: '0',
       KALIMO_API_HOST: '127.0.0.1',
@@ -21,13 +36,8 @@ export async function startStandIn() {
       KALIMO_CLIENT_SECRET: clientSecret,
       KALIMO_DEMO_PASSWORD: demoPassword,
     },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ready = await new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the stand-in stopped (exit code ${code})`)));
-    child.once('message', resolve);
-  });
-  child.removeAllListeners('exit');
+    'the stand-in',
+  );
   return {
     url: ready.url,
     pid: child.pid,
