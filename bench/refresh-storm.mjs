@@ -18,6 +18,8 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { chromiumLaunch } from '../e2e/support/chromium.ts';
+
 const REQUESTS = Number(process.argv[2] ?? 200);
 const ROUNDS = Number(process.argv[3] ?? 7);
 const TAB_REQUESTS = Number(process.argv[4] ?? 100);
@@ -199,10 +201,7 @@ async function round(medium, expired) {
 
 /** Storms over two tabs of one browser context; true when one of them did not make exactly one refresh. */
 async function twoTabStorms() {
-  const browser = await chromium.launch({
-    executablePath: process.env.KALIMO_CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await chromium.launch(chromiumLaunch());
   try {
     const context = await browser.newContext();
     const tabs = [await context.newPage(), await context.newPage()];

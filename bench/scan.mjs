@@ -22,6 +22,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
+import { chromiumWithCamera } from '../e2e/support/chromium.ts';
+import { writeBlankCamera, writeQrCamera } from '../e2e/support/y4m.ts';
 import { buildApp, settingsFor } from '../scripts/build.mjs';
 import { projectRoot } from '../scripts/dev-settings.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
@@ -29,7 +31,6 @@ import { serveStatic } from '../scripts/static-server.mjs';
 const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 6);
 const watchSeconds = 5;
 const throttle = Number(process.argv.find((arg) => arg.startsWith('--throttle='))?.slice(11) ?? 4);
-const chromiumPath = process.env.KALIMO_CHROMIUM || '/usr/bin/chromium';
 const work = mkdtempSync(join(tmpdir(), 'kalimo-scan-'));
 const cleanups = [];
 
@@ -158,22 +159,11 @@ try {
     body: '{}',
   });
   const [code] = await json(`${apiUrl}/dev/codes.json`);
-  const { writeQrCamera } = await import('../e2e/support/y4m.ts');
   const camera = join(work, 'code.y4m');
   writeQrCamera(camera, code.payload);
 
   const launchWithCamera = async (file) => {
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${file}`,
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-      ],
-    });
+    const browser = await chromium.launch(chromiumWithCamera(file));
     cleanups.push(() => browser.close());
     return browser.newContext({ baseURL: appUrl, locale: 'fr-FR', serviceWorkers: 'block' });
   };
@@ -187,7 +177,6 @@ try {
 
   /** Keeps the scan view open on a camera that sees no code, and measures the page meanwhile. */
   async function watchScanView(student, blankCamera) {
-    const { writeBlankCamera } = await import('../e2e/support/y4m.ts');
     // a grainy desk, as a camera in a classroom sees it, keeps the reader busier than a flat grey
     writeBlankCamera(blankCamera, { width: 1280, height: 720, noise: 20, frames: 4 });
     const context = await launchWithCamera(blankCamera);

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { journey } from './support/journey-screen';
 import { backgroundBehind, brightPixels, contrastRatio, solidity } from './support/look';
 import { signIn } from './support/sign-in';
-
-const journey = (page: Page) => page.getByRole('list', { name: 'Mon parcours' });
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Ouvrir le menu' }).click();

@@ -1,20 +1,12 @@
 import { type Browser, type Page, type Request, chromium } from '@playwright/test';
 
 import { type Code, type Stand, type Student, expect, test, watchPolicyViolations } from './fixtures';
-import { chromiumLaunch } from './support/chromium';
+import { chromiumWithCamera } from './support/chromium';
+import { journey, openFromMenu } from './support/journey-screen';
 import { signIn } from './support/sign-in';
 import { type CameraPicture, writeBlankCamera, writeQrCamera } from './support/y4m';
 
-/** A browser whose only camera is Chromium's fake one, playing `file`, with the permission granted. */
-function browserWithCamera(file: string): Promise<Browser> {
-  return chromium.launch(
-    chromiumLaunch([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
-    ]),
-  );
-}
+const browserWithCamera = (file: string): Promise<Browser> => chromium.launch(chromiumWithCamera(file));
 
 /** Keeps every camera stream the page opens, so that the test can tell whether it was turned off. */
 function recordCameraStreams(): void {
@@ -68,20 +60,23 @@ async function namedActivityCode(stand: Stand): Promise<{ code: Code; heading: s
   return { code, heading: code.label.split(' · ')[0] };
 }
 
-/** Taps the add button and waits for the scanned activity to show in the new journey. */
-async function scanAddsActivity(page: Page, requests: Request[], code: Code, heading: string, count = 1) {
-  await addButton(page).click();
-  const journey = page.getByRole('list', { name: 'Mon parcours' });
-  await expect(journey.getByText(heading)).toBeVisible();
-  await expect(hint(page)).toHaveCount(0);
+/** Checks that `count` role assignments went out, the last one for `code`'s activity, role and state. */
+function expectAssignedLast(requests: Request[], code: Code, count = 1): void {
   expect(assignments(requests)).toHaveLength(count);
   expect(assignments(requests)[count - 1].postDataJSON()).toMatchObject({
     context: `/${code.activityId}`,
     role: `/${code.roleId}`,
     state: code.stateName,
   });
+}
+
+/** Taps the add button and waits for the scanned activity to show in the new journey. */
+async function scanAddsActivity(page: Page, requests: Request[], code: Code, heading: string) {
+  await addButton(page).click();
+  await expect(journey(page).getByText(heading)).toBeVisible();
+  await expect(hint(page)).toHaveCount(0);
+  expectAssignedLast(requests, code);
   expect(await liveCameraTracks(page)).toBe(0);
-  return journey;
 }
 
 test.describe('adding an activity by scanning its code', () => {
@@ -97,11 +92,11 @@ test.describe('adding an activity by scanning its code', () => {
       await signInAs(page, await stand.createStudent());
       await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
 
-      const journey = await scanAddsActivity(page, requests, code, heading);
+      await scanAddsActivity(page, requests, code, heading);
 
       await addButton(page).click();
       await expect(page.getByText("L'ajout de l'activité a échoué. Activité déjà enregistrée.")).toBeVisible();
-      await expect(journey.getByText(heading)).toHaveCount(1);
+      await expect(journey(page).getByText(heading)).toHaveCount(1);
       expect(assignments(requests)).toHaveLength(2);
       expect(await liveCameraTracks(page)).toBe(0);
 
@@ -125,7 +120,7 @@ test.describe('adding an activity by scanning its code', () => {
     try {
       const { page, requests } = await openApp(browser, stand);
       await signInAs(page, await stand.createStudent({ activities: 1 }));
-      await expect(page.getByRole('list', { name: 'Mon parcours' }).getByRole('listitem')).toHaveCount(1);
+      await expect(journey(page).getByRole('listitem')).toHaveCount(1);
       expect(journeyFetches(requests)).toHaveLength(1);
 
       await addButton(page).click();
@@ -135,7 +130,7 @@ test.describe('adding an activity by scanning its code', () => {
 
       await expect(hint(page)).toHaveCount(0);
       await expect.poll(() => journeyFetches(requests).length).toBe(2);
-      await expect(page.getByRole('list', { name: 'Mon parcours' }).getByRole('listitem')).toHaveCount(1);
+      await expect(journey(page).getByRole('listitem')).toHaveCount(1);
       expect(await liveCameraTracks(page)).toBe(0);
       expect(assignments(requests)).toHaveLength(0);
       // a new journey is the root: there is nothing to go back to
@@ -275,17 +270,11 @@ test.describe('a scan made without a network', () => {
       expect(assignments(answered)).toHaveLength(0);
 
       await context.setOffline(false);
-      const journey = page.getByRole('list', { name: 'Mon parcours' });
-      await expect(journey.getByText(heading)).toBeVisible();
+      await expect(journey(page).getByText(heading)).toBeVisible();
       await expect(waitingCards(page)).toHaveCount(0);
       await expect.poll(() => storedWaitingScans(page)).toBeNull();
       await expect(page.getByText(/^Hors ligne/)).toBeHidden();
-      expect(assignments(answered)).toHaveLength(1);
-      expect(assignments(answered)[0].postDataJSON()).toMatchObject({
-        context: `/${code.activityId}`,
-        role: `/${code.roleId}`,
-        state: code.stateName,
-      });
+      expectAssignedLast(answered, code);
     } finally {
       await browser.close();
     }
@@ -304,8 +293,7 @@ test.describe('a scan made without a network', () => {
       await context.setOffline(true);
       await addButton(page).click();
       await expect(waitingCards(page)).toHaveCount(1);
-      await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
-      await page.getByRole('button', { name: 'Déconnexion' }).click();
+      await openFromMenu(page, 'Déconnexion');
       await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
       await expect.poll(() => storedWaitingScans(page)).toBeNull();
 

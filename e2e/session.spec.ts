@@ -10,13 +10,9 @@ const isRenewal = (request: Request) =>
 const isTokenAnswer = (response: Response) => response.url().endsWith('/oauth/token') && response.ok();
 
 /** The moment the access token of a token answer expires, read from its "exp" claim. */
-async function expiryOf(answer: Promise<Response>): Promise<number> {
-  const { access_token } = (await (await answer).json()) as { access_token: string };
-  return expiryOfToken(access_token);
-}
-
-function expiryOfToken(accessToken: string): number {
-  const claims = JSON.parse(Buffer.from(accessToken.split('.')[1]!, 'base64url').toString()) as { exp: number };
+async function expiryOf(answer: { json(): Promise<unknown> }): Promise<number> {
+  const { access_token } = (await answer.json()) as { access_token: string };
+  const claims = JSON.parse(Buffer.from(access_token.split('.')[1]!, 'base64url').toString()) as { exp: number };
   return claims.exp * 1000;
 }
 
@@ -35,10 +31,7 @@ async function watchTokenAnswers(context: BrowserContext) {
   await context.route(TOKEN_ENDPOINT, async (route) => {
     if (isRenewal(route.request())) renewals++;
     const answer = await route.fetch();
-    if (answer.ok()) {
-      const { access_token } = (await answer.json()) as { access_token: string };
-      latestExpiry = Math.max(latestExpiry, expiryOfToken(access_token));
-    }
+    if (answer.ok()) latestExpiry = Math.max(latestExpiry, await expiryOf(answer));
     await route.fulfill({ response: answer });
   });
   return { renewals: () => renewals, latestExpiry: () => latestExpiry };
@@ -48,7 +41,7 @@ async function signInAndWaitForExpiry(page: Page, student: Student): Promise<voi
   const answer = page.waitForResponse(isTokenAnswer);
   await signIn(page, student.email, student.password);
   await expect(headings(page)).toHaveCount(2);
-  await untilExpired(page, await expiryOf(answer));
+  await untilExpired(page, await expiryOf(await answer));
 }
 
 const showsLogin = (page: Page) => expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();

@@ -26,6 +26,15 @@ export function chromiumLaunch(extraArgs: string[] = []): LaunchOptions {
   return { executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS, ...extraArgs] };
 }
 
+/** Launch options for a browser whose only camera is Chromium's fake one, playing `file`, with the permission granted. */
+export function chromiumWithCamera(file: string): LaunchOptions {
+  return chromiumLaunch([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${file}`,
+  ]);
+}
+
 /** Stops the run with a clear message when the browser is missing. */
 export function requireChromium(): void {
   if (existsSync(CHROMIUM_PATH)) return;
