@@ -19,6 +19,11 @@ export class ModalLoader {
       }));
   }
 
+  /** Closes the modal on top, handing it `data` and `role` as Ionic's controller does. */
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    return (await this.load()).dismiss(data, role);
+  }
+
   /** The modal on top, if any; loads nothing when no modal was ever shown. */
   async top(): Promise<HTMLIonModalElement | undefined> {
     return this.controller ? (await this.load()).getTop() : undefined;

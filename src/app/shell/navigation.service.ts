@@ -82,7 +82,7 @@ export class NavigationService {
   }
 
   dismiss(): Promise<void> {
-    return reported('dismiss', async () => void (await (await this.modals.load()).dismiss()));
+    return reported('dismiss', async () => void (await this.modals.dismiss()));
   }
 
   private top(): IonNav {

@@ -6,7 +6,7 @@ import { BirthDatePickerComponent, openingMonthEnd } from './birth-date-picker.c
 function openPicker() {
   const choose = vi.fn();
   const modals = { dismiss: vi.fn(async () => true) };
-  TestBed.configureTestingModule({ providers: [{ provide: ModalLoader, useValue: { load: async () => modals } }] });
+  TestBed.configureTestingModule({ providers: [{ provide: ModalLoader, useValue: modals }] });
   const fixture = TestBed.createComponent(BirthDatePickerComponent);
   fixture.componentRef.setInput('max', '2026-12-23');
   fixture.componentRef.setInput('choose', choose);

@@ -96,10 +96,10 @@ export class BirthDatePickerComponent implements AfterViewInit {
 
   protected async confirm(): Promise<void> {
     if (this.picked) this.choose()(this.picked);
-    await (await this.modals.load()).dismiss(undefined, 'confirm');
+    await this.modals.dismiss(undefined, 'confirm');
   }
 
   protected async cancel(): Promise<void> {
-    await (await this.modals.load()).dismiss(undefined, 'cancel');
+    await this.modals.dismiss(undefined, 'cancel');
   }
 }
