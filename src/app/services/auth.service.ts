@@ -28,7 +28,6 @@ export class AuthService {
   private readonly renewalTimeLimit = inject(RENEWAL_TIME_LIMIT);
   private readonly clientCredential = new HttpHeaders(clientCredentialHeaders(this.config));
 
-  /** Password grant; stores the token pair. Fails with a ServiceFailure and then leaves the store as it was. */
   /**
    * Password grant; stores the token pair, unless the store was cleared while the answer was
    * awaited. Fails with a ServiceFailure and then leaves the store as it was.

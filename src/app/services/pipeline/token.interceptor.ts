@@ -45,10 +45,9 @@ export class TokenInterceptor {
     // a request that may not carry the token must not get the new one either
     if (req.context.get(TOKEN_REQUEST) || !mayCarryToken(req.url, this.whitelist)) return next(req);
     return defer(() => this.check()).pipe(
-      switchMap(({ renewed, stored }) => {
+      switchMap(({ token }) => {
         // Another tab's renewal may land between the bearer stage's read and this one's: the
         // valid token read here then goes in place of the expired one that stage attached
-        const token = renewed ?? (typeof stored === 'string' && !hasExpired(stored) ? stored : null);
         const bearer = `Bearer ${token}`;
         return next(
           token === null || req.headers.get('Authorization') === bearer
@@ -64,12 +63,17 @@ export class TokenInterceptor {
     return (await this.check()).renewed;
   }
 
-  private async check(): Promise<{ renewed: string | null; stored: unknown }> {
+  /** The token the request leaves with (null: as it is) and, apart, the new one when the stored one had to be replaced. */
+  private async check(): Promise<{ renewed: string | null; token: string | null }> {
     const stored = await this.store.read('token');
     // While a renewal runs here, "token" reads as the expired token or as nothing: either way, the new one is coming
-    if (this.renewal) return { renewed: await this.renewal, stored };
-    if (stored === null) return { renewed: await this.tokenAfterRenewalElsewhere(), stored };
-    return { renewed: hasExpired(stored) ? await this.renewOnce() : null, stored };
+    if (this.renewal) {
+      const renewed = await this.renewal;
+      return { renewed, token: renewed ?? (hasExpired(stored) ? null : (stored as string)) };
+    }
+    if (stored !== null && !hasExpired(stored)) return { renewed: null, token: stored as string };
+    const renewed = stored === null ? await this.tokenAfterRenewalElsewhere() : await this.renewOnce();
+    return { renewed, token: renewed };
   }
 
   /** "token" reads as nothing when the student is signed out, after a refused renewal, and while another tab renews it. */

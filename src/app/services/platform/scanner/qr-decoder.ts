@@ -14,11 +14,6 @@ export async function loadQrDecoder(): Promise<QrDecoder> {
   return (await nativeDecoder()) ?? (await workerQrDecoder());
 }
 
-/** Fetches and compiles the WebAssembly reader now, unless the browser's own detector will read the codes. */
-export async function prepareQrDecoder(): Promise<void> {
-  await loadQrDecoder();
-}
-
 interface NativeDetector {
   detect(source: CanvasImageSource): Promise<{ rawValue: string }[]>;
 }

@@ -1,7 +1,7 @@
 import { prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import type { ReaderAnswer, ReaderRequest } from './qr-reader-messages';
-import { LONGEST_PICTURE_SIDE, QR_READER_OPTIONS } from './qr-reader-settings';
+import { QR_READER_OPTIONS, readingSize } from './qr-reader-settings';
 
 /** The reader's side of the worker: one answer for each request, failures included. */
 export async function answerReaderRequest(request: ReaderRequest): Promise<ReaderAnswer> {
@@ -38,9 +38,7 @@ async function readPicture(picture: ImageBitmap | ImageData): Promise<string | n
 }
 
 function pixelsOf(bitmap: ImageBitmap): ImageData {
-  const scale = Math.min(1, LONGEST_PICTURE_SIDE / Math.max(bitmap.width, bitmap.height));
-  const width = Math.round(bitmap.width * scale);
-  const height = Math.round(bitmap.height * scale);
+  const { width, height } = readingSize(bitmap.width, bitmap.height);
   canvas ??= new OffscreenCanvas(width, height);
   canvas.width = width;
   canvas.height = height;

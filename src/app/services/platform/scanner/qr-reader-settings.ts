@@ -9,6 +9,12 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
  */
 export const LONGEST_PICTURE_SIDE = 1280;
 
+/** The size a picture is read at: its own, shrunk to the longest side allowed. */
+export function readingSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, LONGEST_PICTURE_SIDE / Math.max(width, height));
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
 export const QR_READER_OPTIONS: ReaderOptions = {
   formats: ['QRCode'],
   maxNumberOfSymbols: 1,

@@ -16,8 +16,8 @@ export class WebBarcodeScanner implements BarcodeScannerFacility {
 
   /** The scan view's code, the reader's code and, where the browser has no detector of its own, its WebAssembly. */
   async prefetch(): Promise<void> {
-    const [, { prepareQrDecoder }] = await loadScanCode();
-    await prepareQrDecoder();
+    const [, { loadQrDecoder }] = await loadScanCode();
+    await loadQrDecoder();
   }
 
   async scan(): Promise<ScanOutcome> {

@@ -1,6 +1,6 @@
 import type { QrDecoder } from './qr-decoder';
 import type { ReaderAnswer, ReaderRequest } from './qr-reader-messages';
-import { LONGEST_PICTURE_SIDE } from './qr-reader-settings';
+import { readingSize } from './qr-reader-settings';
 
 /** Our own copy of the reader's WebAssembly, copied from the installed package at build time. */
 export const ZXING_READER_WASM = 'assets/wasm/zxing_reader.wasm';
@@ -74,9 +74,7 @@ class ReaderWorker implements QrDecoder {
   private async pictureOf(video: HTMLVideoElement): Promise<ImageBitmap | ImageData> {
     if (typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function')
       return createImageBitmap(video);
-    const scale = Math.min(1, LONGEST_PICTURE_SIDE / Math.max(video.videoWidth, video.videoHeight));
-    const width = Math.round(video.videoWidth * scale);
-    const height = Math.round(video.videoHeight * scale);
+    const { width, height } = readingSize(video.videoWidth, video.videoHeight);
     this.fallbackCanvas ??= canvasContext();
     this.fallbackCanvas.canvas.width = width;
     this.fallbackCanvas.canvas.height = height;
