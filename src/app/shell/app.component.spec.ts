@@ -2,6 +2,7 @@ import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import { LocalStore } from '../services/local-store.service';
+import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
 import { BackButtonFacility } from '../services/platform/back-button';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
@@ -59,6 +60,8 @@ describe('AppComponent', () => {
         { provide: NavigationService, useValue: navigation },
         { provide: MenuController, useValue: menu },
         { provide: AlertService, useValue: alerts },
+        // sending waiting scans has tests of its own; here it would outlive the test's window
+        { provide: PendingScanOccasions, useValue: { start: vi.fn() } },
         {
           provide: StatusBarFacility,
           useValue: { setUp: vi.fn(async (color: string) => events.push(`status bar ${color}`)) },
