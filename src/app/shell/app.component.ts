@@ -20,6 +20,7 @@ import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
 import { FrenchSpacingPipe } from './french-spacing.pipe';
+import { InertBehind } from './inert-behind';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { ModalLoader } from './modal-loader';
 import { NavigationService } from './navigation.service';
@@ -71,6 +72,7 @@ export class AppComponent implements AfterViewInit {
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalLoader);
+  private readonly inertBehind = inject(InertBehind);
   private readonly nav = viewChild.required(IonNav);
   // by its name in the template, so that the menu's code stays out of start-up
   private readonly builtMenu = viewChild('sideMenu');
@@ -81,6 +83,7 @@ export class AppComponent implements AfterViewInit {
   readonly started: Promise<void>;
 
   constructor() {
+    this.inertBehind.start();
     this.started = this.initializeApp();
     effect(() => {
       if (this.builtMenu()) this.sideMenu.attached();

@@ -3,16 +3,19 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { ModalLoader } from './modal-loader';
 import { ScreenLoader } from './screen';
+import { ScreenFocus } from './screen-focus';
 
 /**
  * The app's navigation: one stack of screens, plus at most one modal with a stack of its own.
  * Pushes go to the top-most stack, so a screen pushed from inside the modal shows above it.
  * Every operation reports its own failure to the log (a screen's code that cannot load, say)
- * and then settles, so screens may navigate without waiting.
+ * and then settles, so screens may navigate without waiting. After each one, focus goes to the
+ * title of the screen shown, so that screen readers follow.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly modals = inject(ModalLoader);
+  private readonly screenFocus = inject(ScreenFocus);
   private readonly stacks: IonNav[] = [];
   private announceMainStack!: (nav: IonNav) => void;
   private readonly mainStack = new Promise<IonNav>((resolve) => (this.announceMainStack = resolve));
@@ -33,6 +36,7 @@ export class NavigationService {
     return reported('set root', async () => {
       const [component, nav] = await Promise.all([screen(), this.mainStack]);
       await nav.setRoot(component);
+      await this.focusTitle(nav);
     });
   }
 
@@ -44,7 +48,9 @@ export class NavigationService {
   push(screen: ScreenLoader): Promise<void> {
     return reported('push', async () => {
       const component = await screen();
-      await this.top().push(component);
+      const nav = this.top();
+      await nav.push(component);
+      await this.focusTitle(nav);
     });
   }
 
@@ -55,6 +61,7 @@ export class NavigationService {
         const nav = this.top();
         if (!(await nav.canGoBack())) return false;
         await nav.pop();
+        await this.focusTitle(nav);
         return true;
       })) ?? false
     );
@@ -78,11 +85,18 @@ export class NavigationService {
         htmlAttributes: label ? { 'aria-label': label } : undefined,
       });
       await modal.present();
+      await this.focusTitle(this.top());
     });
   }
 
   dismiss(): Promise<void> {
     return reported('dismiss', async () => void (await this.modals.dismiss()));
+  }
+
+  /** Only the top-most stack's screen is in sight; a stack below it keeps its focus for later. */
+  private async focusTitle(nav: IonNav): Promise<void> {
+    if (nav !== this.top()) return;
+    this.screenFocus.toTitleOf((await nav.getActive())?.element);
   }
 
   private top(): IonNav {

@@ -1,0 +1,191 @@
+import { type Browser, type Page, chromium } from '@playwright/test';
+
+import { expect, test, watchPolicyViolations } from './fixtures';
+import { type Exception, findingsAtEverySize, prepareCheckers } from './support/accessibility';
+import { chromiumWithCamera } from './support/chromium';
+import { journey, openFromMenu } from './support/journey-screen';
+import { signIn } from './support/sign-in';
+import { writeBlankCamera } from './support/y4m';
+
+// One page load per state; the checks then run at every size and text size inside it.
+test.describe.configure({ mode: 'parallel', timeout: 120_000 });
+test.beforeEach(async ({ context }) => prepareCheckers(context));
+
+const ACTIVITIES = [
+  { name: 'Atelier radio', date: '2025-01-01T09:00:00Z', state: 'VALID' },
+  { name: null, newspaperTitle: 'Le Canard du collège', publicationNumber: 12, date: '2025-02-01T09:00:00Z', state: 'PENDING' },
+  { name: 'Conférence de rédaction avec une journaliste de la presse régionale', date: '2025-03-01T09:00:00Z', state: 'VALID' },
+];
+
+async function expectAccessible(page: Page, exceptions: readonly Exception[] = []): Promise<void> {
+  expect(await findingsAtEverySize(page, exceptions)).toEqual([]);
+}
+
+const title = (page: Page, name: string | RegExp) => page.getByRole('heading', { level: 1, name });
+
+test.describe('the account screens', () => {
+  test('login', async ({ page }) => {
+    await page.goto('/');
+    await expect(title(page, 'Kalimo')).toBeFocused();
+    await expectAccessible(page);
+  });
+
+  test('login, with the toast of a refused sign-in', async ({ page }) => {
+    await signIn(page, 'nobody@example.fr', 'Wrong123', { journey: false });
+    await expect(page.getByText('Ton identifiant ou ton mot de passe ne sont pas corrects')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('lost credentials', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Identifiant ou mot de passe perdu ?' }).click();
+    await expect(title(page, 'Identifiant ou mot de passe perdu ?')).toBeFocused();
+    await expectAccessible(page);
+  });
+
+  test.describe('account creation', () => {
+    test.beforeEach(async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
+      await expect(title(page, 'Créer un compte')).toBeFocused();
+    });
+
+    test('the form', async ({ page }) => {
+      await expectAccessible(page);
+    });
+
+    test('the calendar', async ({ page }) => {
+      await page.getByRole('button', { name: /Date de naissance/ }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    test('the consent dialog, the terms above it and the alert of a refusal', async ({ page }) => {
+      await fillAccountForm(page);
+      await page.getByRole('button', { name: 'Valider' }).click();
+      await expect(title(page, /Afin de protéger ses utilisateurs/)).toBeFocused();
+      await expectAccessible(page);
+
+      await page.getByRole('link', { name: /les Conditions Générales/ }).click();
+      await expect(title(page, "Conditions générales d'utilisation")).toBeFocused();
+      await expectAccessible(page);
+
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await page.getByRole('button', { name: 'Je refuse' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await expectAccessible(page);
+    });
+  });
+});
+
+async function fillAccountForm(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Martin');
+  await page.getByRole('textbox', { name: 'Prénom' }).fill('Léa');
+  await page.getByRole('button', { name: /Date de naissance/ }).click();
+  await page.getByRole('button', { name: /^15 / }).first().click();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('lea.martin@example.fr');
+  await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
+  await page.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill('Secret12');
+}
+
+test.describe('the signed-in screens', () => {
+  test('journey with cards, and its toast', async ({ page, stand }) => {
+    const student = await stand.createStudent({ activities: ACTIVITIES });
+    await signIn(page, student.email, student.password);
+    await expect(title(page, 'Kalimo !')).toBeFocused();
+    await expect(journey(page).getByRole('listitem')).toHaveCount(3);
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
+    await expect(page.getByText('Ton attestation a été envoyée sur ton email.')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('empty journey', async ({ page, stand }) => {
+    const student = await stand.createStudent();
+    await signIn(page, student.email, student.password);
+    await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('journey offline, with a waiting scan', async ({ page, context, stand }) => {
+    const student = await stand.createStudent({ activities: ACTIVITIES });
+    await signIn(page, student.email, student.password);
+    await expect(journey(page).getByRole('listitem')).toHaveCount(3);
+    await context.setOffline(true);
+    await page.evaluate((userId) => {
+      const scan = { userId, activityId: 1, roleId: 1, stateName: 'PENDING', scannedAt: '2026-12-24T09:30:00Z' };
+      localStorage.setItem('CapacitorStorage.pending_scans', JSON.stringify([scan]));
+    }, student.id);
+    await openFromMenu(page, 'Mon parcours');
+    await expect(page.getByRole('list', { name: "Activités en attente d'envoi" })).toBeVisible();
+    await expect(page.getByText(/^Hors ligne/)).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('scan screen without a camera', async ({ page, stand }) => {
+    const student = await stand.createStudent();
+    await signIn(page, student.email, student.password);
+    await page.getByRole('button', { name: 'Ajouter une activité' }).last().click();
+    await expect(page.getByText("Impossible d'ouvrir la caméra.")).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('menu', async ({ page, stand }) => {
+    const student = await stand.createStudent();
+    await signIn(page, student.email, student.password);
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+    await expect(page.getByRole('button', { name: 'Déconnexion' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('profile and password change', async ({ page, stand }) => {
+    const student = await stand.createStudent();
+    await signIn(page, student.email, student.password);
+    await openFromMenu(page, 'Mon profil');
+    await expect(title(page, 'Mon profil')).toBeFocused();
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
+    await expect(title(page, 'Modification du mot de passe')).toBeFocused();
+    await expectAccessible(page);
+  });
+
+  test('partners and terms', async ({ page, stand }) => {
+    const student = await stand.createStudent();
+    await signIn(page, student.email, student.password);
+    for (const [entry, heading] of [
+      ['Quillo : Pulo Pulo !', /^Quillo/],
+      ['Marvane : Nuvola', /^Marvane/],
+      ["Conditions générales d'utilisation", "Conditions générales d'utilisation"],
+    ] as const) {
+      await openFromMenu(page, entry);
+      await expect(title(page, heading)).toBeFocused();
+      await expectAccessible(page);
+    }
+  });
+});
+
+test.describe('the scan view', () => {
+  let browser: Browser;
+  test.beforeAll(async ({}, testInfo) => {
+    const camera = testInfo.outputPath('blank.y4m');
+    writeBlankCamera(camera);
+    browser = await chromium.launch(chromiumWithCamera(camera));
+  });
+  test.afterAll(() => browser.close());
+
+  test('with its camera picture', async ({ stand }) => {
+    const context = await browser.newContext({ baseURL: stand.appUrl, locale: 'fr-FR', serviceWorkers: 'block' });
+    await watchPolicyViolations(context);
+    await prepareCheckers(context);
+    const page = await context.newPage();
+    const student = await stand.createStudent();
+    await signIn(page, student.email, student.password);
+    await page.getByRole('button', { name: 'Ajouter une activité' }).last().click();
+    await expect(page.getByRole('dialog', { name: 'Place le code dans le cadre' })).toBeVisible();
+    await expectAccessible(page);
+    await context.close();
+  });
+});
