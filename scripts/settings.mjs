@@ -35,7 +35,9 @@ function httpsOrLoopbackUrl(value) {
     url = null;
   }
   const allowed =
-    url && !/\s/.test(value) && (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname)));
+    url &&
+    !/\s/.test(value) &&
+    (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname)));
   return allowed ? null : 'must be an absolute https address (http is accepted only for localhost and 127.0.0.1)';
 }
 
