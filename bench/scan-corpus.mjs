@@ -12,7 +12,10 @@ import { createRequire } from 'node:module';
 
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { LONGEST_PICTURE_SIDE, QR_READER_OPTIONS } from '../src/app/services/platform/scanner/qr-reader-settings.ts';
+import {
+  LONGEST_PICTURE_SIDE,
+  QR_READER_OPTIONS,
+} from '../src/app/screens/journey/scanner/web-view/qr-reader-settings.ts';
 import { asRgba, drawEmptyScene, drawQrScene } from '../src/app/testing/qr-scene.ts';
 import { SCAN_CORPUS } from '../src/app/testing/scan-corpus.ts';
 import { sized } from './quick.mjs';
