@@ -13,8 +13,18 @@ test.beforeEach(async ({ context }) => prepareCheckers(context));
 
 const ACTIVITIES = [
   { name: 'Atelier radio', date: '2025-01-01T09:00:00Z', state: 'VALID' },
-  { name: null, newspaperTitle: 'Le Canard du collège', publicationNumber: 12, date: '2025-02-01T09:00:00Z', state: 'PENDING' },
-  { name: 'Conférence de rédaction avec une journaliste de la presse régionale', date: '2025-03-01T09:00:00Z', state: 'VALID' },
+  {
+    name: null,
+    newspaperTitle: 'Le Canard du collège',
+    publicationNumber: 12,
+    date: '2025-02-01T09:00:00Z',
+    state: 'PENDING',
+  },
+  {
+    name: 'Conférence de rédaction avec une journaliste de la presse régionale',
+    date: '2025-03-01T09:00:00Z',
+    state: 'VALID',
+  },
 ];
 
 async function expectAccessible(page: Page, exceptions: readonly Exception[] = []): Promise<void> {

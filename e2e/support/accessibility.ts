@@ -132,7 +132,10 @@ async function layoutFindings(page: Page): Promise<Finding[]> {
     };
     // the parent as drawn: a slot for what is slotted, the host for the top of a shadow root
     const parentOf = (node: Element): Element | null =>
-      node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      node.assignedSlot ??
+      node.parentElement ??
+      ((node.getRootNode() as ShadowRoot).host as Element | undefined) ??
+      null;
     const inSight = (element: Element) =>
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !element.closest('[inert]');
 
