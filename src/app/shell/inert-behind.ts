@@ -53,7 +53,8 @@ export class InertBehind {
     const below = [screens, menu, ...this.document.querySelectorAll<HTMLElement>('ion-modal, ion-alert')];
     for (const element of below) {
       if (!element) continue;
-      element.inert = top !== undefined && element !== top && (element === screens || layers.includes(element));
+      const inert = top !== undefined && element !== top && (element === screens || layers.includes(element));
+      element.toggleAttribute('inert', inert);
     }
   }
 
