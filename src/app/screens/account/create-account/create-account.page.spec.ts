@@ -162,7 +162,7 @@ describe('CreateAccountPage', () => {
   it.each([
     ['no toggle touched', [], [false, false, false]],
     ['Quillo switched on', ['Quillo'], [false, true, false]],
-    ['all three switched on', ['Kalimo !', 'Quillo', 'Marvane'], [true, true, true]],
+    ['all three switched on', ['Kalimo\u00a0!', 'Quillo', 'Marvane'], [true, true, true]],
   ])('sends the account as typed, born 5 March 2006, %s', async (_case, toggles, [kalimo, quillo, marvane]) => {
     const { open, messages, auth, navigation } = setUp();
     const screen = open();

@@ -27,6 +27,7 @@ import { LocalStore, StoreSession } from '../../../services/local-store.service'
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
+import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
@@ -55,6 +56,7 @@ const NEWSLETTERS: readonly { label: string; field: Newsletter }[] = [
   styleUrl: './profil-home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FrenchSpacingPipe,
     ReactiveFormsModule,
     PageHeaderComponent,
     IonContent,
