@@ -38,6 +38,26 @@ export class AlertService {
     );
   }
 
+  /**
+   * An alert with a cancel and a confirm button; resolves true when the student confirms, false
+   * when they cancel or the alert goes otherwise (back button, tap outside) or cannot be shown.
+   */
+  async confirm(title: string, message: string, cancelText: string, confirmText: string): Promise<boolean> {
+    let confirmed = false;
+    const buttons: AlertButton[] = [
+      { text: cancelText, role: 'cancel' },
+      { text: confirmText, handler: () => void (confirmed = true) },
+    ];
+    const dismissed = await this.present(
+      'ion-alert',
+      alertDefinition,
+      { header: title, message, buttons },
+      'ionAlertDidDismiss',
+    );
+    await dismissed;
+    return confirmed;
+  }
+
   /** Fetches the code of both notices ahead of need, so that they show without a network later. */
   async preload(): Promise<void> {
     try {
@@ -47,15 +67,32 @@ export class AlertService {
     }
   }
 
-  private async present(tag: string, load: Definition, properties: object, dismissedEvent: string): Promise<void> {
+  /** Shows the notice; resolves, once shown, with a promise of its dismissal (at once when it cannot show). */
+  private async present(
+    tag: string,
+    load: Definition,
+    properties: object,
+    dismissedEvent: string,
+  ): Promise<Promise<void>> {
     try {
       (await load()).defineCustomElement();
       const overlay = Object.assign(document.createElement(tag), properties) as Overlay;
-      overlay.addEventListener(dismissedEvent, () => overlay.remove(), { once: true });
+      const dismissed = new Promise<void>((resolve) =>
+        overlay.addEventListener(
+          dismissedEvent,
+          () => {
+            overlay.remove();
+            resolve();
+          },
+          { once: true },
+        ),
+      );
       (document.querySelector('ion-app') ?? document.body).appendChild(overlay);
       await overlay.present();
+      return dismissed;
     } catch (error) {
       console.error('A notice could not be shown', error);
+      return Promise.resolve();
     }
   }
 }

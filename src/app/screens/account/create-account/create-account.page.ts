@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -23,7 +23,8 @@ import { Screens } from '../../../shell/screens';
 import { PasswordHintComponent } from '../password/password-hint.component';
 import { PasswordMismatchComponent } from '../password/password-mismatch.component';
 import { PASSWORD_CHECKS, PasswordValidation } from '../password/password.validators';
-import { BirthDateFieldComponent } from './birth-date-field.component';
+import { BirthDateFieldComponent, localToday } from './birth-date-field.component';
+import { isUnderFifteen } from './under-fifteen';
 
 const CREATED =
   "Ton compte a été créé. Un email contenant ton identifiant te permettra d'activer ton compte pour que tu puisses te connecter.";
@@ -63,6 +64,8 @@ export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly messages = inject(MessagesService);
 
   protected userForm!: ReturnType<CreateAccountPage['buildForm']>;
+  /** The chosen birth date makes the student under 15 today: the newsletters need a parent's consent too. */
+  protected readonly underFifteen = signal(false);
   private readonly accepted = (): void => void this.doCreateAccount();
 
   ngOnInit(): void {
@@ -79,6 +82,10 @@ export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
 
   initForm(): void {
     this.userForm = this.buildForm();
+    // the form lives as long as the screen, so the subscription ends with it
+    this.userForm.controls.dateNaissance.valueChanges.subscribe((birthDate) =>
+      this.underFifteen.set(isUnderFifteen(birthDate, localToday())),
+    );
   }
 
   /** Submitting shows the consent dialog; only its acceptance creates the account. */

@@ -1,7 +1,7 @@
 import { ApplicationRef, DOCUMENT, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
 
 import type { BarcodeScannerFacility, ScanOutcome } from './barcode-scanner';
-import type { ScannerViewEnd } from './web-scanner-view.component';
+import type { ScannerViewEnd } from '../../../screens/journey/scanner/web-view/web-scanner-view.component';
 
 /**
  * The browser: the camera through getUserMedia, read by the browser's own detector or a
@@ -40,5 +40,8 @@ export class WebBarcodeScanner implements BarcodeScannerFacility {
 }
 
 function loadScanCode() {
-  return Promise.all([import('./web-scanner-view.component'), import('./qr-decoder')]);
+  return Promise.all([
+    import('../../../screens/journey/scanner/web-view/web-scanner-view.component'),
+    import('../../../screens/journey/scanner/web-view/qr-decoder'),
+  ]);
 }

@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
 
-import { asRgba, drawEmptyScene, drawQrScene } from '../../../testing/qr-scene';
-import { SCAN_CORPUS } from '../../../testing/scan-corpus';
+import { asRgba, drawEmptyScene, drawQrScene } from '../../../../testing/qr-scene';
+import { SCAN_CORPUS } from '../../../../testing/scan-corpus';
 import { answerReaderRequest } from './qr-frame-reader';
 
 const WASM_URL = 'https://app.example/assets/wasm/zxing_reader.wasm';

@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 
-import type { ScanOutcome } from './barcode-scanner';
+import type { ScanOutcome } from '../../../../services/platform/scanner/barcode-scanner';
 import { CameraControls } from './camera-controls';
 import type { QrDecoder } from './qr-decoder';
 
