@@ -155,7 +155,9 @@ describe('CreateAccountPage', () => {
     const screen = open();
     await screen.pickBirthDate();
     const line = [...screen.page.querySelectorAll('.newsletters p')].map((p) => p.textContent?.trim());
-    expect(line).toEqual(said ? ["Tu as moins de 15 ans : demande l'accord de tes parents avant de t'abonner."] : []);
+    expect(line).toEqual(
+      said ? ["Tu as moins de 15 ans\u00a0: demande l'accord de tes parents avant de t'abonner."] : [],
+    );
     expect(screen.toggleCount()).toBe(3);
   });
 
