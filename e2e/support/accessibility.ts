@@ -48,7 +48,8 @@ export async function prepareCheckers(context: BrowserContext): Promise<void> {
  */
 export async function findingsAtEverySize(page: Page, exceptions: readonly Exception[] = []): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
-  const findings = new Set<string>();
+  // each finding once, with the sizes it was seen at
+  const findings = new Map<string, string[]>();
   try {
     for (const size of SIZES) {
       await page.setViewportSize(size);
@@ -59,9 +60,8 @@ export async function findingsAtEverySize(page: Page, exceptions: readonly Excep
         for (const finding of seen) {
           if (exceptions.some((e) => finding.rule === e.rule && (!e.where || finding.where.includes(e.where))))
             continue;
-          findings.add(
-            `${finding.rule} — ${finding.where} — ${finding.what} (${size.width}×${size.height}, ${scale * 100} %)`,
-          );
+          const key = `${finding.rule} — ${finding.where} — ${finding.what}`;
+          findings.set(key, [...(findings.get(key) ?? []), `${size.width}×${size.height} ${scale * 100} %`]);
         }
       }
     }
@@ -70,7 +70,7 @@ export async function findingsAtEverySize(page: Page, exceptions: readonly Excep
     await page.setViewportSize(SIZES[0]);
     await cdp.detach();
   }
-  return [...findings];
+  return [...findings].map(([finding, seenAt]) => `${finding} (${seenAt.join(', ')})`);
 }
 
 interface Finding {
@@ -79,14 +79,22 @@ interface Finding {
   what: string;
 }
 
-/** Lets the page lay itself out again after a change of size (resize observers, Ionic's own). */
+/**
+ * Lets the page lay itself out again after a change of size (resize observers, Ionic's own), and
+ * lets the transitions under way end (a toast or a dialog coming in is seen half transparent).
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-      ),
-  );
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    await frame();
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+      .map((animation) => animation.finished.catch(() => undefined));
+    await Promise.all(ending);
+    await frame();
+  });
 }
 
 async function axeFindings(page: Page): Promise<Finding[]> {
@@ -111,7 +119,7 @@ async function aceFindings(page: Page): Promise<Finding[]> {
       .filter((result) => result.value[0] === 'VIOLATION' && result.value[1] === 'FAIL')
       .map((result) => ({
         rule: result.ruleId,
-        where: `${result.path.dom} ${result.snippet?.slice(0, 120) ?? ''}`,
+        where: `${result.path.dom.split('/').slice(-3).join('/')} ${result.snippet?.slice(0, 100) ?? ''}`,
         what: result.message,
       }));
   });

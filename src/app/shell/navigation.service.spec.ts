@@ -86,9 +86,11 @@ describe('NavigationService', () => {
     seen.push(focusedTitle());
     await navigation.push(async () => SecondTitled);
     seen.push(focusedTitle());
+    expect(element.querySelector('test-titled')!.hasAttribute('inert')).toBe(true); // out of reach below
     await navigation.pop();
     seen.push(focusedTitle());
     expect(seen).toEqual(['Premier', 'Second', 'Premier']);
+    expect(element.querySelector('test-titled')!.hasAttribute('inert')).toBe(false);
     element.remove();
   });
 

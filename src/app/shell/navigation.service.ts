@@ -93,10 +93,16 @@ export class NavigationService {
     return reported('dismiss', async () => void (await this.modals.dismiss()));
   }
 
-  /** Only the top-most stack's screen is in sight; a stack below it keeps its focus for later. */
+  /**
+   * The screens a stack keeps below its top one stay in the page, out of sight: they are made inert,
+   * out of reach of the keyboard and screen readers too. Focus goes to the shown screen's title,
+   * if its stack is the top-most one (a stack below keeps its focus for later).
+   */
   private async focusTitle(nav: IonNav): Promise<void> {
-    if (nav !== this.top()) return;
-    this.screenFocus.toTitleOf((await nav.getActive())?.element);
+    const page = (await nav.getActive())?.element;
+    for (const other of page?.parentElement?.children ?? [])
+      if (other.classList.contains('ion-page')) other.toggleAttribute('inert', other !== page);
+    if (nav === this.top()) this.screenFocus.toTitleOf(page);
   }
 
   private top(): IonNav {
