@@ -104,7 +104,7 @@ test('notice buttons show their text as written, legibly', async ({ page }) => {
   expect(toast.contrast).toBeGreaterThanOrEqual(4.5);
 });
 
-test('the empty birth-date calendar opens in January 13 years back, its buttons in reach over the year wheel', async ({
+test('the empty birth-date calendar, titled, opens in January 13 years back, "Ok" disabled, its buttons in reach over the year wheel', async ({
   page,
 }) => {
   await page.goto('/');
@@ -114,8 +114,10 @@ test('the empty birth-date calendar opens in January 13 years back, its buttons 
   const calendar = page.locator('ion-datetime');
   const monthAndYear = calendar.getByRole('button', { name: 'Show year picker' });
   await expect(monthAndYear).toHaveText(`janvier ${year}`);
-  // no day is chosen for the student
+  await expect(page.getByRole('heading', { name: 'Date de naissance' })).toBeVisible();
+  // no day is chosen for the student, and "Ok" waits for one
   await expect(calendar.locator('[aria-selected="true"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Ok', exact: true })).toBeDisabled();
 
   await monthAndYear.click();
   await expect(calendar.getByRole('button', { name: 'Hide year picker' })).toBeVisible();
