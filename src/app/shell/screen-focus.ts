@@ -11,6 +11,7 @@ export class ScreenFocus {
 
   /** The screen's page element, as its stack gives it; pages without a title keep focus where it is. */
   toTitleOf(page: Element | null | undefined): void {
+    if (page) scrollAreasFocusable(page);
     const title = page?.querySelector<HTMLElement>('h1');
     if (!title) return;
     if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
@@ -29,5 +30,19 @@ export class ScreenFocus {
     if (!title?.isConnected || title.closest('[inert]')) return false;
     title.focus({ preventScroll: true });
     return true;
+  }
+}
+
+/**
+ * A screen's scrolling area takes keyboard focus (in the tab order, after the header), so that a
+ * long text without any control, or one that large text made long, still scrolls from the keyboard.
+ */
+function scrollAreasFocusable(page: Element): void {
+  for (const content of page.querySelectorAll<HTMLIonContentElement>('ion-content')) {
+    if (typeof content.getScrollElement !== 'function') continue; // not set up by Ionic (a unit test's page)
+    void content.getScrollElement().then(
+      (area) => (area.tabIndex = 0),
+      () => undefined,
+    );
   }
 }

@@ -52,10 +52,18 @@ export function openingMonthEnd(today: string): string {
       --height: fit-content;
       --border-radius: 8px;
     }
+    /* on a short screen, or with large text, the calendar and its buttons scroll within the screen */
     ion-modal.birth-date-modal .ion-page {
       position: relative;
       display: block;
       contain: content;
+      max-height: calc(100dvh - 16px);
+      overflow-y: auto;
+    }
+    /* the days of the week in a grey dark enough to read (Ionic's is 3.9:1 on white) */
+    ion-modal.birth-date-modal ion-datetime {
+      --ion-color-step-500: #666666;
+      --ion-text-color-step-500: #666666;
     }
     .birth-date-title {
       margin: 0;
