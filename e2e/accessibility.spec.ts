@@ -27,6 +27,48 @@ const ACTIVITIES = [
   },
 ];
 
+/** Ionic's toggles, on the account creation and profile screens. */
+const TOGGLES: Exception[] = [
+  {
+    rule: 'aria_id_unique',
+    where: 'ion-toggle',
+    reason:
+      "Ionic's toggle names its switch by ids inside its own shadow root, where the IBM checker does not find them; " +
+      'browsers do, and axe-core, which follows shadow roots, finds every toggle named',
+  },
+  { rule: 'label_ref_valid', where: 'ion-toggle', reason: "the same ids of Ionic's toggle, from its inner label" },
+];
+
+/** Ionic's calendar, in the birth-date picker. */
+const CALENDAR: Exception[] = [
+  {
+    rule: 'label-content-name-mismatch',
+    where: 'calendar-month-year-toggle',
+    reason:
+      'Ionic names the button that shows the month and year "Show year picker", in English, and offers no setting ' +
+      "for it; it is the calendar's own control, and says what it does",
+  },
+  {
+    rule: 'label_name_visible',
+    where: 'Show year picker',
+    reason: 'the same button of Ionic, seen by the IBM checker',
+  },
+  {
+    rule: 'reflow',
+    where: '"123456789101112',
+    reason:
+      "the calendar's months stand side by side in a strip that is swiped a month at a time, with its own " +
+      'previous and next buttons: nothing has to be scrolled sideways to be read',
+  },
+  {
+    rule: 'target',
+    where: /^button "(lundi|mardi|mercredi|jeudi|vendredi|samedi|dimanche) \d+ /,
+    reason:
+      "Ionic draws the calendar's days 42×42 px, seven to a row: 2 px short of 44, far above WCAG's 24 px, and seven " +
+      "days of 44 px no longer fit in a 320 px screen beside the calendar's own margins",
+  },
+];
+
 async function expectAccessible(page: Page, exceptions: readonly Exception[] = []): Promise<void> {
   expect(await findingsAtEverySize(page, exceptions)).toEqual([]);
 }
@@ -61,29 +103,29 @@ test.describe('the account screens', () => {
     });
 
     test('the form', async ({ page }) => {
-      await expectAccessible(page);
+      await expectAccessible(page, TOGGLES);
     });
 
     test('the calendar', async ({ page }) => {
       await page.getByRole('button', { name: /Date de naissance/ }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
-      await expectAccessible(page);
+      await expectAccessible(page, [...TOGGLES, ...CALENDAR]);
     });
 
     test('the consent dialog, the terms above it and the alert of a refusal', async ({ page }) => {
       await fillAccountForm(page);
       await page.getByRole('button', { name: 'Valider' }).click();
       await expect(title(page, /Afin de protéger ses utilisateurs/)).toBeFocused();
-      await expectAccessible(page);
+      await expectAccessible(page, TOGGLES);
 
       await page.getByRole('link', { name: /les Conditions Générales/ }).click();
       await expect(title(page, "Conditions générales d'utilisation")).toBeFocused();
-      await expectAccessible(page);
+      await expectAccessible(page, TOGGLES); // the account creation's toggles lie beneath
 
       await page.getByRole('button', { name: 'Retour' }).click();
       await page.getByRole('button', { name: 'Je refuse' }).click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
-      await expectAccessible(page);
+      await expectAccessible(page, TOGGLES);
     });
   });
 });
@@ -92,7 +134,10 @@ async function fillAccountForm(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Martin');
   await page.getByRole('textbox', { name: 'Prénom' }).fill('Léa');
   await page.getByRole('button', { name: /Date de naissance/ }).click();
-  await page.getByRole('button', { name: /^15 / }).first().click();
+  await page
+    .getByRole('button', { name: /^\S+ 15 / })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Ok' }).click();
   await page.getByRole('textbox', { name: 'Email' }).fill('lea.martin@example.fr');
   await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
@@ -155,7 +200,7 @@ test.describe('the signed-in screens', () => {
     await signIn(page, student.email, student.password);
     await openFromMenu(page, 'Mon profil');
     await expect(title(page, 'Mon profil')).toBeFocused();
-    await expectAccessible(page);
+    await expectAccessible(page, TOGGLES);
 
     await page.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
     await expect(title(page, 'Modification du mot de passe')).toBeFocused();

@@ -22,8 +22,8 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22
 export interface Exception {
   /** The rule's id (axe-core, the IBM checker, or one of ours: reflow, clipped, overlap, target). */
   rule: string;
-  /** A piece of the element's description in the finding (a selector or a text); any element when left out. */
-  where?: string;
+  /** A piece of the element's description in the finding (a selector or a text), or a pattern of it; any element when left out. */
+  where?: string | RegExp;
   reason: string;
 }
 
@@ -58,8 +58,11 @@ export async function findingsAtEverySize(page: Page, exceptions: readonly Excep
         await settled(page);
         const seen = [...(await axeFindings(page)), ...(await aceFindings(page)), ...(await layoutFindings(page))];
         for (const finding of seen) {
-          if (exceptions.some((e) => finding.rule === e.rule && (!e.where || finding.where.includes(e.where))))
-            continue;
+          const excepted = (e: Exception) =>
+            e.rule === finding.rule &&
+            (e.where === undefined ||
+              (typeof e.where === 'string' ? finding.where.includes(e.where) : e.where.test(finding.where)));
+          if (exceptions.some(excepted)) continue;
           const key = `${finding.rule} — ${finding.where} — ${finding.what}`;
           findings.set(key, [...(findings.get(key) ?? []), `${size.width}×${size.height} ${scale * 100} %`]);
         }
@@ -176,8 +179,12 @@ async function layoutFindings(page: Page): Promise<Finding[]> {
     }
 
     // the texts in sight, each with its boxes, and the layer it is drawn in
-    const layerOf = (element: Element) =>
-      element.closest('ion-toast, ion-alert, ion-modal, ion-menu, app-web-scanner-view') ?? document.body;
+    const LAYERS = ['ION-TOAST', 'ION-ALERT', 'ION-MODAL', 'ION-MENU', 'APP-WEB-SCANNER-VIEW'];
+    const layerOf = (element: Element) => {
+      for (let node: Element | null = element; node; node = parentOf(node))
+        if (LAYERS.includes(node.tagName)) return node;
+      return document.body;
+    };
     const texts: { element: Element; rects: DOMRect[]; layer: Element }[] = [];
     const hiddenForSight = (element: Element) => {
       for (let node: Element | null = element; node; node = parentOf(node))
