@@ -39,6 +39,17 @@ const TOGGLES: Exception[] = [
   { rule: 'label_ref_valid', where: 'ion-toggle', reason: "the same ids of Ionic's toggle, from its inner label" },
 ];
 
+/** Ionic's alert. */
+const ALERT: Exception[] = [
+  {
+    rule: 'aria_hidden_nontabbable',
+    where: 'ion-alert',
+    reason:
+      "Ionic's alert keeps focus within it by two sentinels, focusable and hidden from screen readers, that send " +
+      'focus back into the alert as soon as they get it',
+  },
+];
+
 /** Ionic's calendar, in the birth-date picker. */
 const CALENDAR: Exception[] = [
   {
@@ -122,10 +133,11 @@ test.describe('the account screens', () => {
       await expect(title(page, "Conditions générales d'utilisation")).toBeFocused();
       await expectAccessible(page, TOGGLES); // the account creation's toggles lie beneath
 
-      await page.getByRole('button', { name: 'Retour' }).click();
+      // the dialog's, drawn last: the account creation's own lies beneath, inert
+      await page.getByRole('button', { name: 'Retour' }).last().click();
       await page.getByRole('button', { name: 'Je refuse' }).click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
-      await expectAccessible(page, TOGGLES);
+      await expectAccessible(page, [...TOGGLES, ...ALERT]);
     });
   });
 });
