@@ -2,6 +2,9 @@ import { Injectable } from '@angular/core';
 
 import type { AlertButton, ToastButton } from '@ionic/core/components';
 
+import { lazyCode } from '../services/lazy-code';
+import { showPlainNotice } from './plain-notice';
+
 interface Overlay extends HTMLElement {
   present(): Promise<void>;
 }
@@ -10,8 +13,10 @@ type Definition = () => Promise<{ defineCustomElement(): void }>;
 
 // Both load after the first screen (see preload), which keeps them out of the first download;
 // loaded then, they still show when the network has gone (a toast says so on the journey).
-const toastDefinition: Definition = () => import('@ionic/core/components/ion-toast.js');
-const alertDefinition: Definition = () => import('@ionic/core/components/ion-alert.js');
+// Code that could not be fetched is fetched again for the next notice, which meanwhile shows
+// as a plain notice of the page's own.
+const toastDefinition: Definition = lazyCode(() => import('@ionic/core/components/ion-toast.js'));
+const alertDefinition: Definition = lazyCode(() => import('@ionic/core/components/ion-alert.js'));
 
 /** The one way screens tell the student what happened. */
 @Injectable({ providedIn: 'root' })
@@ -23,6 +28,7 @@ export class AlertService {
       toastDefinition,
       { message, duration: 5000, position: 'top', buttons },
       'ionToastDidDismiss',
+      () => showPlainNotice(message, showCloseButton),
     );
   }
 
@@ -33,6 +39,7 @@ export class AlertService {
       alertDefinition,
       { header: title, subHeader: subTitle, buttons },
       'ionAlertDidDismiss',
+      () => showPlainNotice(`${title} : ${subTitle}`, true),
     );
   }
 
@@ -45,9 +52,23 @@ export class AlertService {
     }
   }
 
-  private async present(tag: string, load: Definition, properties: object, dismissedEvent: string): Promise<void> {
+  private async present(
+    tag: string,
+    load: Definition,
+    properties: object,
+    dismissedEvent: string,
+    showPlain: () => void,
+  ): Promise<void> {
+    let definition: Awaited<ReturnType<Definition>>;
     try {
-      (await load()).defineCustomElement();
+      definition = await load();
+    } catch (error) {
+      console.error('A notice could not be shown', error);
+      showPlain();
+      return;
+    }
+    try {
+      definition.defineCustomElement();
       const overlay = Object.assign(document.createElement(tag), properties) as Overlay;
       overlay.addEventListener(dismissedEvent, () => overlay.remove(), { once: true });
       (document.querySelector('ion-app') ?? document.body).appendChild(overlay);
