@@ -32,6 +32,11 @@ export function devClientSecret() {
 export const DEV_API_PORT = 8080;
 export const DEV_APP_PORT = 8100;
 
+/** The stand-in's page on which a student deletes their account. */
+export function accountDeletionPage(standInUrl) {
+  return `${standInUrl}/account/delete`;
+}
+
 /** Demo values: fine for a laptop, never for a release build. */
 export function developmentSettings({ apiPort = DEV_API_PORT } = {}) {
   return {
@@ -41,6 +46,7 @@ export function developmentSettings({ apiPort = DEV_API_PORT } = {}) {
     KALIMO_BEARER_WHITELIST: `localhost:${apiPort}`,
     KALIMO_PUBLISHER_URL: 'https://www.editions-kalimo.example/',
     KALIMO_PRIVACY_POLICY_URL: 'https://www.editions-kalimo.example/politique-de-confidentialite.pdf',
+    KALIMO_ACCOUNT_DELETION_URL: accountDeletionPage(`http://localhost:${apiPort}`),
     KALIMO_PUBLISHER_NAME: 'Éditions Kalimo',
     KALIMO_PUBLISHER_GROUP: 'Groupe Presse Jeunesse',
     KALIMO_PUBLISHER_ADDRESS: '12 rue des Imprimeurs, 31000 Toulouse',

@@ -3,6 +3,7 @@ import { Injectable } from '@angular/core';
 import type { AlertButton, ToastButton } from '@ionic/core/components';
 
 import { lazyCode } from '../services/lazy-code';
+import { frenchSpacing } from './french-spacing.pipe';
 import { showPlainNotice } from './plain-notice';
 
 interface Overlay extends HTMLElement {
@@ -26,9 +27,9 @@ export class AlertService {
     void this.present(
       'ion-toast',
       toastDefinition,
-      { message, duration: 5000, position: 'top', buttons },
+      { message: frenchSpacing(message), duration: 5000, position: 'top', buttons },
       'ionToastDidDismiss',
-      () => showPlainNotice(message, showCloseButton),
+      () => showPlainNotice(frenchSpacing(message), showCloseButton),
     );
   }
 
@@ -37,10 +38,32 @@ export class AlertService {
     void this.present(
       'ion-alert',
       alertDefinition,
-      { header: title, subHeader: subTitle, buttons },
+      { header: frenchSpacing(title), subHeader: frenchSpacing(subTitle), buttons },
       'ionAlertDidDismiss',
-      () => showPlainNotice(`${title} : ${subTitle}`, true),
+      () => showPlainNotice(frenchSpacing(`${title} : ${subTitle}`), true),
     );
+  }
+
+  /**
+   * An alert with a cancel and a confirm button; resolves true when the student confirms, false
+   * when they cancel or the alert goes otherwise (back button, tap outside) or cannot be shown.
+   */
+  async confirm(title: string, message: string, cancelText: string, confirmText: string): Promise<boolean> {
+    let confirmed = false;
+    const buttons: AlertButton[] = [
+      { text: cancelText, role: 'cancel' },
+      { text: confirmText, handler: () => void (confirmed = true) },
+    ];
+    const dismissed = await this.present(
+      'ion-alert',
+      alertDefinition,
+      { header: title, message, buttons },
+      'ionAlertDidDismiss',
+      // the browser's own question, when the alert's code could not be fetched
+      () => (confirmed = window.confirm(`${title}\n\n${message}`)),
+    );
+    await dismissed;
+    return confirmed;
   }
 
   /** Fetches the code of both notices ahead of need, so that they show without a network later. */
@@ -52,29 +75,44 @@ export class AlertService {
     }
   }
 
+  /**
+   * Shows the notice; resolves, once shown, with a promise of its dismissal (at once when it cannot
+   * show). When its code could not be fetched, `showPlain` stands in for it.
+   */
   private async present(
     tag: string,
     load: Definition,
     properties: object,
     dismissedEvent: string,
     showPlain: () => void,
-  ): Promise<void> {
+  ): Promise<Promise<void>> {
     let definition: Awaited<ReturnType<Definition>>;
     try {
       definition = await load();
     } catch (error) {
       console.error('A notice could not be shown', error);
       showPlain();
-      return;
+      return Promise.resolve();
     }
     try {
       definition.defineCustomElement();
       const overlay = Object.assign(document.createElement(tag), properties) as Overlay;
-      overlay.addEventListener(dismissedEvent, () => overlay.remove(), { once: true });
+      const dismissed = new Promise<void>((resolve) =>
+        overlay.addEventListener(
+          dismissedEvent,
+          () => {
+            overlay.remove();
+            resolve();
+          },
+          { once: true },
+        ),
+      );
       (document.querySelector('ion-app') ?? document.body).appendChild(overlay);
       await overlay.present();
+      return dismissed;
     } catch (error) {
       console.error('A notice could not be shown', error);
+      return Promise.resolve();
     }
   }
 }
