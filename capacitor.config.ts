@@ -11,6 +11,11 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
+    // back goes to the system (and its back-to-home animation) until the app asks for it, which it
+    // does only while a screen is pushed or the menu, an alert or a modal is open
+    App: {
+      disableBackButtonHandler: true,
+    },
     SplashScreen: {
       launchAutoHide: false,
       backgroundColor: '#fcec4f',
