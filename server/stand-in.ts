@@ -12,6 +12,7 @@ import { write, type Reply } from './http/reply.ts';
 import { Router } from './http/router.ts';
 import { Outbox } from './outbox.ts';
 import { accountRoutes } from './routes/account.ts';
+import { accountDeletionRoutes } from './routes/account-deletion.ts';
 import { apiRoutes } from './routes/api.ts';
 import { devRoutes } from './routes/dev.ts';
 import { oauthRoutes } from './routes/oauth.ts';
@@ -98,6 +99,7 @@ export async function createStandIn(
   const router = new Router([
     ...oauthRoutes(service),
     ...accountRoutes(service),
+    ...accountDeletionRoutes(service),
     ...apiRoutes(service),
     ...(settings.devPages ? devRoutes(service) : []),
   ]);
