@@ -1,8 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// Native shell of the app. Colours are the app theme's: the status bar "#d6c742", the launch
-// screen the primary yellow. The launch screen stays until start-up hides it, once the first
-// screen is chosen.
+// Native shell of the app. The launch screen, in the primary yellow, stays until start-up hides
+// it, once the first screen is chosen.
 const config: CapacitorConfig = {
   appId: 'fr.kalimo.app',
   appName: 'Kalimo :)',
@@ -22,10 +21,12 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
     },
-    StatusBar: {
-      overlaysWebView: false,
+    // edge to edge, with the insets published as --safe-area-inset-* (web views before 140 report
+    // env(safe-area-inset-*) as 0) and the web view kept above the keyboard; dark bar icons
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
       style: 'LIGHT',
-      backgroundColor: '#d6c742',
     },
   },
 };

@@ -54,7 +54,7 @@ describe('AppComponent', () => {
         { provide: PendingScanOccasions, useValue: { start: vi.fn() } },
         {
           provide: StatusBarFacility,
-          useValue: { setUp: vi.fn(async (color: string) => events.push(`status bar ${color}`)) },
+          useValue: { setUp: vi.fn(async () => events.push('status bar')) },
         },
         {
           provide: SplashScreenFacility,
@@ -92,7 +92,7 @@ describe('AppComponent', () => {
     async (_case, token, screen) => {
       const { app, events, roots, loadedAhead } = startApp(token);
       await app.started;
-      expect(events).toEqual(['status bar #d6c742', 'set root', 'hide splash']);
+      expect(events).toEqual(['status bar', 'set root', 'hide splash']);
       expect(roots).toEqual([screen]);
       // the code of the notices and of the journey once the first screen is up
       expect(loadedAhead).toEqual([]);

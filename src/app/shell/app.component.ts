@@ -25,8 +25,6 @@ import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
 import { SideMenu } from './side-menu';
 
-export const STATUS_BAR_COLOR = '#d6c742';
-
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
@@ -92,7 +90,7 @@ export class AppComponent implements AfterViewInit {
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     try {
-      await this.statusBar.setUp(STATUS_BAR_COLOR);
+      await this.statusBar.setUp();
     } catch (error) {
       console.error('The status bar could not be set up', error);
     }
