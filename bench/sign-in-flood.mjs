@@ -4,17 +4,18 @@
 // Each round measures 200 fetches, one at a time, without the flood and then with it (the order
 // alternates); the flood comes from a worker thread, so that it does not slow the fetching client.
 // The last line gives the median latency of all fetches of each kind.
-//   node bench/sign-in-flood.mjs [rounds]   (7 by default, at least 5)
+//   npm run bench:sign-in-flood -- [rounds]   (7 by default, at least 5)
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
+import { QUICK, sized } from './quick.mjs';
 import { demoJourney, median, startStandIn } from './stand-in-process.mjs';
 
-const FETCHES = 200;
-const FLOOD = 100;
-const ROUNDS = Math.max(5, Number(process.argv[2]) || 7);
+const FETCHES = sized(200, 20);
+const FLOOD = sized(100, 10);
+const ROUNDS = QUICK ? 1 : Math.max(5, Number(process.argv[2]) || 7);
 
 /** One request over `agent`; its status, body and time in milliseconds. */
 function send(url, { agent, method = 'GET', headers = {}, body }) {
