@@ -9,6 +9,7 @@ import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { LoginForm } from './login-form';
+import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 /** After a failed sign-in, the password is emptied and the submitted identifier put back after this delay. */
 const RESTORE_DELAY_MS = 1200;
@@ -19,7 +20,7 @@ const RESTORE_DELAY_MS = 1200;
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // plain inputs bound to signals: the first screen of the app carries no form library
-  imports: [IonContent, IonButton],
+  imports: [KeepInViewDirective, IonContent, IonButton],
 })
 export class LoginPage implements OnInit, AfterViewInit {
   private readonly auth = inject(AuthService);

@@ -32,6 +32,7 @@ import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
+import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 type Newsletter = 'subscribeNLKalimo' | 'subscribeNLQuillo' | 'subscribeNLMarvane';
 
@@ -57,6 +58,7 @@ const NEWSLETTERS: readonly { label: string; field: Newsletter }[] = [
   styleUrl: './profil-home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    KeepInViewDirective,
     ReactiveFormsModule,
     PageHeaderComponent,
     IonContent,
