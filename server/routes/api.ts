@@ -1,4 +1,5 @@
 import { isUniqueViolation, prepared } from '../db.ts';
+import { hashingClient } from '../hashing-queue.ts';
 import { jsonObject, readJson } from '../http/body.ts';
 import { badRequest, forbidden, HttpError, notFound, problem } from '../http/problem.ts';
 import { json, type Route } from '../http/reply.ts';
@@ -261,7 +262,8 @@ export function apiRoutes(service: Service): Route[] {
         }
         // counted before the check, so that parallel attempts cannot pass the limit together
         for (const key of keys) limiter.fail(key);
-        if (!(await hashing.run(() => verifyPassword(oldPassword, user.password_hash)))) {
+        const client = hashingClient(req);
+        if (!(await hashing.run(() => verifyPassword(oldPassword, user.password_hash), client))) {
           throw forbidden('The current password is wrong');
         }
         for (const key of keys) limiter.succeed(key);
@@ -270,7 +272,7 @@ export function apiRoutes(service: Service): Route[] {
             'password must have at least 7 characters with a lower-case letter, an upper-case letter and a digit',
           );
         }
-        const hash = await hashing.run(() => hashPassword(password));
+        const hash = await hashing.run(() => hashPassword(password), client);
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
         // whoever else knew the old password is signed out; the sign-in that changed it goes on
         service.tokens.revokeOthers(userId, session);
