@@ -159,6 +159,12 @@ export async function createStandIn(
     },
   );
   capConnections(server, settings.maxConnections);
+  // the pair kept for a sign-in's latest refresh waits for no later refresh to be forgotten
+  const forgetting = setInterval(
+    () => service.tokens.forgetSpentPairs(),
+    Math.min(60_000, Math.max(1000, settings.refreshGraceSeconds * 1000)),
+  );
+  forgetting.unref();
   server.on('clientError', answerClientError);
 
   return {
@@ -177,6 +183,7 @@ export async function createStandIn(
     },
     close() {
       return new Promise((resolve) => {
+        clearInterval(forgetting);
         server.close(() => {
           db.close();
           resolve();

@@ -217,6 +217,30 @@ describe('refresh token rotation', () => {
   });
 });
 
+describe('pairs kept for the grace period', () => {
+  let stand: TestStandIn;
+  before(async () => {
+    stand = await startTestStandIn({ refreshGraceSeconds: 1 });
+  });
+  after(() => stand.close());
+
+  const kept = () =>
+    (stand.db.prepare('SELECT count(*) AS n FROM refresh_tokens WHERE successor IS NOT NULL').get() as { n: number }).n;
+
+  it("are forgotten once the grace has passed, the sign-in's latest refresh included", async () => {
+    const first = await stand.signIn(DEMO.email, DEMO_PASSWORD);
+    const renewed = await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    assert.equal(renewed.status, 200);
+    assert.equal(kept(), 1);
+    stand.advance(1000);
+    for (const end = Date.now() + 5000; kept() > 0; await new Promise((resolve) => setTimeout(resolve, 50))) {
+      assert.ok(Date.now() < end, 'forgotten within a few seconds');
+    }
+    const again = await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    assert.equal(again.body.error, 'invalid_grant', 'the forgotten pair is not handed out again');
+  });
+});
+
 describe('refresh token rotation without a grace period', () => {
   let stand: TestStandIn;
   before(async () => {
