@@ -2,7 +2,7 @@
 // Reads the scan corpus (hard QR codes drawn by our own encoder on 1280×720 camera pictures:
 // light on dark, small, turned, tilted, faint, blurred, grainy, damaged) with the browser
 // scanner's reader settings and with the reader's defaults, in Node's V8 as the worker would.
-//   node bench/scan-corpus.mjs [--rounds=N]
+//   npm run bench:scan-corpus -- [--rounds=N]
 // Prints, per case, the share of reads and the median time per picture for both, then a line
 // for a picture without a code (what most pictures of a live scan are). Last line:
 // scan_corpus_read=N/M median_frame_ms=X, for our settings (a picture counts as read when every
@@ -18,8 +18,9 @@ import {
 } from '../src/app/screens/journey/scanner/web-view/qr-reader-settings.ts';
 import { asRgba, drawEmptyScene, drawQrScene } from '../src/app/testing/qr-scene.ts';
 import { SCAN_CORPUS } from '../src/app/testing/scan-corpus.ts';
+import { sized } from './quick.mjs';
 
-const rounds = Number(process.argv.find((arg) => arg.startsWith('--rounds='))?.slice(9) ?? 15);
+const rounds = Number(process.argv.find((arg) => arg.startsWith('--rounds='))?.slice(9) ?? sized(15, 1));
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
 await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(0) }, fireImmediately: true });
 
@@ -81,9 +82,17 @@ console.log(
   `${'no code'.padEnd(14)} ${'1'.padStart(6)}   ${emptyTimes.ours.padStart(14)}   ${emptyTimes.defaults.padStart(14)}`,
 );
 
-const ours = [...runs.entries()].filter(([key]) => key.endsWith('|ours')).flatMap(([, list]) => list);
-const missed = frames.filter((frame) => ours.some((run) => run.frame === frame && !run.read));
+const readings = (name) => [...runs.entries()].filter(([key]) => key.endsWith(`|${name}`)).flatMap(([, list]) => list);
+const ours = readings('ours');
+const missedBy = (list) => frames.filter((frame) => list.some((run) => run.frame === frame && !run.read));
+const missed = missedBy(ours);
+const missedByDefaults = missedBy(readings('defaults'));
 for (const frame of missed) console.log(`not read every time with our settings: ${frame.case}, ${frame.variant}`);
+for (const frame of missedByDefaults.filter((frame) => !missed.includes(frame)))
+  console.log(`read by ours only: ${frame.case}, ${frame.variant}`);
+for (const frame of missed.filter((frame) => !missedByDefaults.includes(frame)))
+  console.log(`read by the defaults only: ${frame.case}, ${frame.variant}`);
 console.log(
-  `\nscan_corpus_read=${frames.length - missed.length}/${frames.length} median_frame_ms=${median(ours.map((run) => run.ms)).toFixed(1)}`,
+  `\nscan_corpus_read=${frames.length - missed.length}/${frames.length} median_frame_ms=${median(ours.map((run) => run.ms)).toFixed(1)} ` +
+    `scan_corpus_defaults=${frames.length - missedByDefaults.length}/${frames.length}`,
 );

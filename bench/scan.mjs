@@ -3,7 +3,7 @@
 // and weighs what the scanner downloads. Builds the app (production) against a fresh stand-in
 // service, signs a new student in, waits for the journey to load the scan view and the reader
 // at idle (as it does once it has shown online), then opens the scanner several times.
-//   node bench/scan.mjs [--runs=N]
+//   npm run bench:scan -- [--runs=N]
 // Prints, per opening, the time from the tap on the add button to the scan view, from the scan
 // view to the decoded payload (the role assignment leaving) and in all; then the files loaded at
 // idle and on demand, raw and gzipped. Last lines: scan_cold_ms=… and scan_warm_median_ms=… (tap to decoded
@@ -27,9 +27,10 @@ import { writeBlankCamera, writeQrCamera } from '../e2e/support/y4m.ts';
 import { buildApp, settingsFor } from '../scripts/build.mjs';
 import { projectRoot } from '../scripts/dev-settings.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
+import { sized } from './quick.mjs';
 
-const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 6);
-const watchSeconds = 5;
+const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? sized(6, 2));
+const watchSeconds = sized(5, 1);
 const throttle = Number(process.argv.find((arg) => arg.startsWith('--throttle='))?.slice(11) ?? 4);
 const work = mkdtempSync(join(tmpdir(), 'kalimo-scan-'));
 const cleanups = [];

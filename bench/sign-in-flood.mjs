@@ -6,18 +6,19 @@
 // Then, once per round, the demo student signs in from 127.0.0.1 while another client, at 127.0.0.2,
 // keeps 300 wrong sign-ins in flight: the stand-in serves password checks to its clients in turn.
 // The last lines give the median latency of all fetches of each kind, and of that fair sign-in.
-//   node bench/sign-in-flood.mjs [rounds]   (7 by default, at least 5)
+//   npm run bench:sign-in-flood -- [rounds]   (7 by default, at least 5)
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
+import { QUICK, sized } from './quick.mjs';
 import { demoJourney, median, startStandIn } from './stand-in-process.mjs';
 
-const FETCHES = 200;
-const FLOOD = 100;
-const FAIR_FLOOD = 300;
-const ROUNDS = Math.max(5, Number(process.argv[2]) || 7);
+const FETCHES = sized(200, 20);
+const FLOOD = sized(100, 10);
+const FAIR_FLOOD = sized(300, 30);
+const ROUNDS = QUICK ? 1 : Math.max(5, Number(process.argv[2]) || 7);
 
 /** One request over `agent`; its status, body and time in milliseconds. */
 function send(url, { agent, method = 'GET', headers = {}, body }) {

@@ -5,17 +5,18 @@
 // spent). The stand-in takes at most 1,000 connections. The slow clients run in a worker thread, so that
 // they do not slow the ordinary client, which sends a fetch every 250 ms, each on a new connection.
 // The last line gives how many of those fetches were answered 200.
-//   node bench/slow-clients.mjs [seconds]   (25 by default, at least 5)
+//   npm run bench:slow-clients -- [seconds]   (25 by default, at least 5)
 import { connect } from 'node:net';
 import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
+import { QUICK, sized } from './quick.mjs';
 import { demoJourney, median, startStandIn } from './stand-in-process.mjs';
 
-const SLOW = 1000;
+const SLOW = sized(1000, 100);
 const EVERY_MS = 250;
-const SECONDS = Math.max(5, Number(process.argv[2]) || 25);
+const SECONDS = QUICK ? 3 : Math.max(5, Number(process.argv[2]) || 25);
 
 /** Inside the worker: keeps SLOW unfinished requests open, reconnecting each one as soon as it is closed. */
 function slowClients({ port }) {

@@ -29,7 +29,7 @@ test.describe('the journey', () => {
     expect(solidity(drawn)).toBeLessThan(0.7);
   });
 
-  test('on a wide screen stands in a centred column, with the mascot at 30% of the header', async ({ page }) => {
+  test("on a wide screen stands in a centred column, under a header no taller than a phone's", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const header = page.getByRole('heading', { name: 'Kalimo !' }).locator('xpath=ancestor::ion-header');
     const mascot = header.locator('img');
@@ -45,13 +45,16 @@ test.describe('the journey', () => {
     expect(cards.x).toBeGreaterThanOrEqual(column.x);
     expect(cards.x + cards.width).toBeLessThanOrEqual(column.x + column.width);
 
+    // the header stops growing with the column, and its square mascot with it, held whole at its bottom right
+    expect(column.height).toBeLessThanOrEqual(120);
     const picture = (await mascot.boundingBox())!;
-    expect(picture.width / column.width).toBeCloseTo(0.3, 2);
-    // the mascot is square and the header tall enough to hold it whole, at its bottom right
     expect(picture.height).toBeCloseTo(picture.width, 0);
-    expect(picture.y).toBeGreaterThanOrEqual(column.y);
+    expect(picture.height).toBeLessThanOrEqual(column.height);
     expect(picture.x + picture.width).toBeCloseTo(column.x + column.width, 0);
     expect(picture.y + picture.height).toBeCloseTo(column.y + column.height, 0);
+    // the title keeps the width the mascot leaves it
+    const title = (await page.getByRole('heading', { name: 'Kalimo !' }).boundingBox())!;
+    expect(title.height).toBeLessThan(40);
 
     const band = (await stateBand.boundingBox())!;
     expect(band.width / (await card.boundingBox())!.width).toBeCloseTo(0.2, 2);
@@ -101,7 +104,7 @@ test('notice buttons show their text as written, legibly', async ({ page }) => {
   expect(toast.contrast).toBeGreaterThanOrEqual(4.5);
 });
 
-test('the empty birth-date calendar opens in January 13 years back, its buttons in reach over the year wheel', async ({
+test('the empty birth-date calendar, titled, opens in January 13 years back, "Ok" disabled, its buttons in reach over the year wheel', async ({
   page,
 }) => {
   await page.goto('/');
@@ -111,8 +114,10 @@ test('the empty birth-date calendar opens in January 13 years back, its buttons 
   const calendar = page.locator('ion-datetime');
   const monthAndYear = calendar.getByRole('button', { name: 'Show year picker' });
   await expect(monthAndYear).toHaveText(`janvier ${year}`);
-  // no day is chosen for the student
+  await expect(page.getByRole('heading', { name: 'Date de naissance' })).toBeVisible();
+  // no day is chosen for the student, and "Ok" waits for one
   await expect(calendar.locator('[aria-selected="true"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Ok', exact: true })).toBeDisabled();
 
   await monthAndYear.click();
   await expect(calendar.getByRole('button', { name: 'Hide year picker' })).toBeVisible();
@@ -141,15 +146,16 @@ test('newsletter toggles stand out from the page, switched on or off', async ({ 
   }
 });
 
-test('long titles keep their marks with the word before and wrap on two lines at most at 360 px', async ({
+test('titles keep their marks with the word before; at 360 px only the long ones take two lines', async ({
   page,
   stand,
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
-  const linesOf = async (title: string) => {
+  const shown: Record<string, { text: string | undefined; lines: number }> = {};
+  const read = async (title: string) => {
     const heading = page.getByRole('heading', { name: title, level: 1 });
     await expect(heading).toBeVisible();
-    return heading.evaluate((element) => ({
+    shown[title] = await heading.evaluate((element) => ({
       text: element.textContent?.trim(),
       lines: Math.round(element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight)),
     }));
@@ -157,19 +163,34 @@ test('long titles keep their marks with the word before and wrap on two lines at
 
   await page.goto('/');
   await page.getByRole('button', { name: 'Identifiant ou mot de passe perdu ?' }).click();
-  expect(await linesOf('Identifiant ou mot de passe perdu ?')).toEqual({
-    text: 'Identifiant ou mot de passe perdu\u00a0?',
-    lines: 2,
-  });
+  await read('Identifiant ou mot de passe perdu ?');
   await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
+  await read('Créer un compte');
 
   const student = await stand.createStudent();
-  await signIn(page, student.email, student.password, { open: false });
-  await openFromMenu(page, 'Quillo : Pulo Pulo !');
-  expect(await linesOf('Quillo : Pulo Pulo !')).toEqual({ text: 'Quillo\u00a0: Pulo Pulo\u00a0!', lines: 1 });
-  await openFromMenu(page, "Conditions générales d'utilisation");
-  expect((await linesOf("Conditions générales d'utilisation")).lines).toBeLessThanOrEqual(2);
-  await openFromMenu(page, 'Mon profil');
+  await signIn(page, student.email, student.password);
+  await read('Kalimo !');
+  for (const entry of [
+    'Quillo : Pulo Pulo !',
+    'Marvane : Nuvola',
+    "Conditions générales d'utilisation",
+    'Mon profil',
+  ]) {
+    await openFromMenu(page, entry);
+    await read(entry);
+  }
   await page.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
-  expect((await linesOf('Modification du mot de passe')).lines).toBeLessThanOrEqual(2);
+  await read('Modification du mot de passe');
+
+  expect(shown).toEqual({
+    'Identifiant ou mot de passe perdu ?': { text: 'Identifiant ou mot de passe perdu\u00a0?', lines: 2 },
+    'Créer un compte': { text: 'Créer un compte', lines: 1 },
+    'Kalimo !': { text: 'Kalimo\u00a0!', lines: 1 },
+    'Quillo : Pulo Pulo !': { text: 'Quillo\u00a0: Pulo Pulo\u00a0!', lines: 1 },
+    'Marvane : Nuvola': { text: 'Marvane\u00a0: Nuvola', lines: 1 },
+    "Conditions générales d'utilisation": { text: "Conditions générales d'utilisation", lines: 2 },
+    'Mon profil': { text: 'Mon profil', lines: 1 },
+    'Modification du mot de passe': { text: 'Modification du mot de passe', lines: 2 },
+  });
 });

@@ -2,6 +2,8 @@ import { Injectable } from '@angular/core';
 
 import type { AlertButton, ToastButton } from '@ionic/core/components';
 
+import { frenchSpacing } from './french-spacing.pipe';
+
 interface Overlay extends HTMLElement {
   present(): Promise<void>;
 }
@@ -21,7 +23,7 @@ export class AlertService {
     void this.present(
       'ion-toast',
       toastDefinition,
-      { message, duration: 5000, position: 'top', buttons },
+      { message: frenchSpacing(message), duration: 5000, position: 'top', buttons },
       'ionToastDidDismiss',
     );
   }
@@ -31,7 +33,7 @@ export class AlertService {
     void this.present(
       'ion-alert',
       alertDefinition,
-      { header: title, subHeader: subTitle, buttons },
+      { header: frenchSpacing(title), subHeader: frenchSpacing(subTitle), buttons },
       'ionAlertDidDismiss',
     );
   }

@@ -155,7 +155,9 @@ describe('CreateAccountPage', () => {
     const screen = open();
     await screen.pickBirthDate();
     const line = [...screen.page.querySelectorAll('.newsletters p')].map((p) => p.textContent?.trim());
-    expect(line).toEqual(said ? ["Tu as moins de 15 ans : demande l'accord de tes parents avant de t'abonner."] : []);
+    expect(line).toEqual(
+      said ? ["Tu as moins de 15 ans\u00a0: demande l'accord de tes parents avant de t'abonner."] : [],
+    );
     expect(screen.toggleCount()).toBe(3);
   });
 
@@ -181,7 +183,7 @@ describe('CreateAccountPage', () => {
   it.each([
     ['no toggle touched', [], [false, false, false]],
     ['Quillo switched on', ['Quillo'], [false, true, false]],
-    ['all three switched on', ['Kalimo !', 'Quillo', 'Marvane'], [true, true, true]],
+    ['all three switched on', ['Kalimo\u00a0!', 'Quillo', 'Marvane'], [true, true, true]],
   ])('sends the account as typed, born 5 March 2006, %s', async (_case, toggles, [kalimo, quillo, marvane]) => {
     const { open, messages, auth, navigation } = setUp();
     const screen = open();

@@ -16,6 +16,7 @@ import { AuthService } from '../../../services/auth.service';
 import { MessagesService } from '../../../services/messages.service';
 import { Account } from '../../../services/records/account';
 import { AlertService } from '../../../shell/alert.service';
+import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
@@ -36,6 +37,7 @@ const NOT_CREATED = 'Impossible de créer ton compte';
   styleUrl: './create-account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FrenchSpacingPipe,
     ReactiveFormsModule,
     PageHeaderComponent,
     PasswordHintComponent,

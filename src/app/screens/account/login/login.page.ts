@@ -6,6 +6,7 @@ import { AuthService } from '../../../services/auth.service';
 import { LocalStore } from '../../../services/local-store.service';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
+import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { LoginForm } from './login-form';
@@ -19,7 +20,7 @@ const RESTORE_DELAY_MS = 1200;
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // plain inputs bound to signals: the first screen of the app carries no form library
-  imports: [IonContent, IonButton],
+  imports: [FrenchSpacingPipe, IonContent, IonButton],
 })
 export class LoginPage implements OnInit, AfterViewInit {
   private readonly auth = inject(AuthService);

@@ -29,6 +29,7 @@ import { ExternalBrowser } from '../../../services/platform/external-browser';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
+import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
@@ -57,6 +58,7 @@ const NEWSLETTERS: readonly { label: string; field: Newsletter }[] = [
   styleUrl: './profil-home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FrenchSpacingPipe,
     ReactiveFormsModule,
     PageHeaderComponent,
     IonContent,
