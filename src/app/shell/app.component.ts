@@ -7,19 +7,16 @@ import { Platform } from '@ionic/angular/platform';
 import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
 import { RenewalLock } from '../services/pipeline/renewal-lock';
-import { BackButtonFacility } from '../services/platform/back-button';
 import { NetworkFacility } from '../services/platform/network';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
+import { BackNavigation } from './back-navigation';
 import { MenuEntry } from './menu-entries';
-import { ModalLoader } from './modal-loader';
 import { NavigationService } from './navigation.service';
 import { ScreenLoader } from './screen';
 import { Screens } from './screens';
 import { SideMenu } from './side-menu';
-
-export const STATUS_BAR_COLOR = '#d6c742';
 
 /** How often start-up fetches again the code of a first screen that could not be loaded. */
 const FIRST_SCREEN_RETRY_MS = 5000;
@@ -46,14 +43,13 @@ export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
-  private readonly backButton = inject(BackButtonFacility);
+  private readonly back = inject(BackNavigation);
   private readonly renewalLock = inject(RenewalLock);
   private readonly store = inject(LocalStore);
   private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalLoader);
   private readonly network = inject(NetworkFacility);
   private readonly nav = viewChild.required(IonNav);
   // where the side menu goes once its code is loaded, beside the main stack
@@ -82,11 +78,11 @@ export class AppComponent implements AfterViewInit {
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     try {
-      await this.statusBar.setUp(STATUS_BAR_COLOR);
+      await this.statusBar.setUp();
     } catch (error) {
       console.error('The status bar could not be set up', error);
     }
-    this.backButton.onPress(() => void this.goBack());
+    this.back.start();
     const token = await this.storedToken();
     const firstScreen = token === null ? Screens.login : Screens.journey;
     // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
@@ -158,24 +154,5 @@ export class AppComponent implements AfterViewInit {
 
   async openPage(entry: MenuEntry): Promise<void> {
     await this.navigation.setRoot(entry.component);
-  }
-
-  /** Android back button: close the menu or an overlay, else leave a pushed screen, else leave the app. */
-  private async goBack(): Promise<void> {
-    if (await this.menu.isOpen()) {
-      await this.menu.close();
-      return;
-    }
-    const alert = document.querySelector<HTMLIonAlertElement>('ion-alert');
-    if (alert) {
-      await alert.dismiss();
-      return;
-    }
-    const modal = await this.modals.top();
-    if (modal) {
-      if (!(await this.navigation.pop())) await modal.dismiss();
-      return;
-    }
-    if (!(await this.navigation.pop())) await this.backButton.exitApp();
   }
 }
