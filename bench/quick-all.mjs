@@ -24,7 +24,8 @@ const BENCHMARKS = [
   { script: 'server.mjs', figure: 'requests/s' },
   { script: 'refresh-storm.mjs', figure: 'refresh_requests_ok=true' },
   { script: 'server-floor.mjs', figure: 'server_floor_ratio' },
-  { script: 'sign-in-flood.mjs', figure: 'flood_p50_ms' },
+  { script: 'sign-in-flood.mjs', figure: 'fair_sign_in_ms' },
+  { script: 'slow-clients.mjs', figure: 'served_during_slow_clients' },
 ];
 
 function runBenchmark(script, env) {

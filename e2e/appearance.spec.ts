@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { journey } from './support/journey-screen';
-import { backgroundBehind, brightPixels, contrastRatio, solidity } from './support/look';
+import { backgroundBehind, brightPixels, contrastRatio, rimContrast, solidity } from './support/look';
 import { signIn } from './support/sign-in';
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
@@ -61,6 +61,39 @@ test.describe('the journey', () => {
   });
 });
 
+test('the floating buttons stand out from the cards and bands they lie over, and the list ends clear of them', async ({
+  page,
+  stand,
+}) => {
+  const student = await stand.createStudent({
+    activities: Array.from({ length: 9 }, (_, i) => ({
+      name: `Atelier ${i + 1}`,
+      date: `2025-0${i + 1}-01T09:00:00Z`,
+      state: i % 2 ? 'VALID' : 'PENDING',
+    })),
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, student.email, student.password);
+  const buttons = [
+    page.getByRole('button', { name: 'Recevoir mon attestation par email' }),
+    page.getByRole('button', { name: 'Ajouter une activité' }),
+  ];
+  type Scrolling = {
+    scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+    scrollToBottom(duration: number): Promise<void>;
+  };
+  const content = page.locator('ion-content').filter({ has: journey(page) });
+  for (const scrolled of [0, 120, 260]) {
+    await content.evaluate((element, top) => (element as unknown as Scrolling).scrollToPoint(0, top, 0), scrolled);
+    for (const button of buttons) expect(await rimContrast(button), `${scrolled} px down`).toBeGreaterThanOrEqual(3);
+  }
+
+  await content.evaluate((element) => (element as unknown as Scrolling).scrollToBottom(0));
+  const lastCard = (await journey(page).getByRole('listitem').last().boundingBox())!;
+  await expect.poll(async () => (await journey(page).getByRole('listitem').last().boundingBox())!.y).toBe(lastCard.y);
+  for (const button of buttons) expect((await button.boundingBox())!.y).toBeGreaterThan(lastCard.y + lastCard.height);
+});
+
 test('notice buttons show their text as written, legibly', async ({ page }) => {
   const readButton = async (button: ReturnType<Page['getByRole']>) => ({
     shown: await button.innerText(),
@@ -104,7 +137,7 @@ test('notice buttons show their text as written, legibly', async ({ page }) => {
   expect(toast.contrast).toBeGreaterThanOrEqual(4.5);
 });
 
-test('the empty birth-date calendar opens in January 13 years back, its buttons in reach over the year wheel', async ({
+test('the empty birth-date calendar, titled, opens in January 13 years back, "Ok" disabled, its buttons in reach over the year wheel', async ({
   page,
 }) => {
   await page.goto('/');
@@ -114,8 +147,10 @@ test('the empty birth-date calendar opens in January 13 years back, its buttons 
   const calendar = page.locator('ion-datetime');
   const monthAndYear = calendar.getByRole('button', { name: 'Show year picker' });
   await expect(monthAndYear).toHaveText(`janvier ${year}`);
-  // no day is chosen for the student
+  await expect(page.getByRole('heading', { name: 'Date de naissance' })).toBeVisible();
+  // no day is chosen for the student, and "Ok" waits for one
   await expect(calendar.locator('[aria-selected="true"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Ok', exact: true })).toBeDisabled();
 
   await monthAndYear.click();
   await expect(calendar.getByRole('button', { name: 'Hide year picker' })).toBeVisible();

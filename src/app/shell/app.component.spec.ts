@@ -3,20 +3,20 @@ import { MenuController } from '@ionic/angular/menu-controller';
 
 import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
-import { BackButtonFacility } from '../services/platform/back-button';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { CredentialMedium, PlainMedium } from '../services/storage/store-media';
 import { MemoryMedium } from '../testing/memory-medium';
 import { AlertService } from './alert.service';
 import { AppComponent } from './app.component';
+import { BackNavigation } from './back-navigation';
 import { NavigationService } from './navigation.service';
 import { ScreenLoader } from './screen';
 import { Screens } from './screens';
 import { SideMenu } from './side-menu';
 
 describe('AppComponent', () => {
-  function startApp(storedToken: string | null, { tokenUnreadable = false, menuOpen = false, canGoBack = false } = {}) {
+  function startApp(storedToken: string | null, { tokenUnreadable = false } = {}) {
     const events: string[] = [];
     const roots: ScreenLoader[] = [];
     const loadedAhead: string[] = [];
@@ -26,11 +26,6 @@ describe('AppComponent', () => {
     plain.values.set('kalimo_installed', 'true');
     if (storedToken !== null) credentials.values.set('token', JSON.stringify(storedToken));
     if (tokenUnreadable) credentials.get = () => Promise.reject(new DOMException('key lost', 'OperationError'));
-    let backHandler: () => void = () => undefined;
-    const backButton = {
-      onPress: vi.fn((handler: () => void) => (backHandler = handler)),
-      exitApp: vi.fn(async () => events.push('exit app')),
-    };
     const navigation = {
       attach: vi.fn(),
       setRoot: vi.fn(async (screen: ScreenLoader) => {
@@ -42,16 +37,11 @@ describe('AppComponent', () => {
       prefetch: vi.fn(async (screen: ScreenLoader) => {
         loadedAhead.push(screen === Screens.journey ? 'journey' : 'another screen');
       }),
-      pop: vi.fn(async () => {
-        if (canGoBack) events.push('pop');
-        return canGoBack;
-      }),
     };
     const alerts = { preload: vi.fn(async () => loadedAhead.push('notices')) };
     const menu = {
       close: vi.fn(async () => events.push('close menu')),
       open: vi.fn(async () => events.push('open menu')),
-      isOpen: vi.fn(async () => menuOpen),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -64,7 +54,7 @@ describe('AppComponent', () => {
         { provide: PendingScanOccasions, useValue: { start: vi.fn() } },
         {
           provide: StatusBarFacility,
-          useValue: { setUp: vi.fn(async (color: string) => events.push(`status bar ${color}`)) },
+          useValue: { setUp: vi.fn(async () => events.push('status bar')) },
         },
         {
           provide: SplashScreenFacility,
@@ -72,7 +62,7 @@ describe('AppComponent', () => {
             hide: vi.fn(async () => events.push(firstScreenShown ? 'hide splash' : 'hide splash too early')),
           },
         },
-        { provide: BackButtonFacility, useValue: backButton },
+        { provide: BackNavigation, useValue: { start: vi.fn() } },
       ],
     });
     const fixture = TestBed.createComponent(AppComponent);
@@ -91,7 +81,6 @@ describe('AppComponent', () => {
       loadedAhead,
       menu,
       store: TestBed.inject(LocalStore),
-      pressBack: () => backHandler(),
     };
   }
 
@@ -103,7 +92,7 @@ describe('AppComponent', () => {
     async (_case, token, screen) => {
       const { app, events, roots, loadedAhead } = startApp(token);
       await app.started;
-      expect(events).toEqual(['status bar #d6c742', 'set root', 'hide splash']);
+      expect(events).toEqual(['status bar', 'set root', 'hide splash']);
       expect(roots).toEqual([screen]);
       // the code of the notices and of the journey once the first screen is up
       expect(loadedAhead).toEqual([]);
@@ -134,18 +123,6 @@ describe('AppComponent', () => {
     await app.started;
     expect(roots).toEqual([Screens.login]);
     log.mockRestore();
-  });
-
-  it.each([
-    ['closes the open menu', { menuOpen: true }, ['close menu']],
-    ['goes back from a pushed screen', { canGoBack: true }, ['pop']],
-    ['leaves the app from a root screen', {}, ['exit app']],
-  ])('the Android back button %s', async (_case, situation, expected) => {
-    const { app, events, pressBack } = startApp(null, situation);
-    await app.started;
-    events.length = 0;
-    pressBack();
-    await vi.waitFor(() => expect(events).toEqual(expected));
   });
 
   it('lists the six menu entries with their titles and identifiers, in order', async () => {

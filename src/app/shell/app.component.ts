@@ -15,18 +15,15 @@ import { Platform } from '@ionic/angular/platform';
 import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
 import { RenewalLock } from '../services/pipeline/renewal-lock';
-import { BackButtonFacility } from '../services/platform/back-button';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
+import { BackNavigation } from './back-navigation';
 import { FrenchSpacingPipe } from './french-spacing.pipe';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
-import { ModalLoader } from './modal-loader';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
 import { SideMenu } from './side-menu';
-
-export const STATUS_BAR_COLOR = '#d6c742';
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -63,14 +60,13 @@ export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
-  private readonly backButton = inject(BackButtonFacility);
+  private readonly back = inject(BackNavigation);
   private readonly renewalLock = inject(RenewalLock);
   private readonly store = inject(LocalStore);
   private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalLoader);
   private readonly nav = viewChild.required(IonNav);
   // by its name in the template, so that the menu's code stays out of start-up
   private readonly builtMenu = viewChild('sideMenu');
@@ -94,11 +90,11 @@ export class AppComponent implements AfterViewInit {
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     try {
-      await this.statusBar.setUp(STATUS_BAR_COLOR);
+      await this.statusBar.setUp();
     } catch (error) {
       console.error('The status bar could not be set up', error);
     }
-    this.backButton.onPress(() => void this.goBack());
+    this.back.start();
     const token = await this.storedToken();
     // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
     await this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
@@ -141,24 +137,5 @@ export class AppComponent implements AfterViewInit {
 
   openPage(entry: MenuEntry): Promise<void> {
     return this.navigation.setRoot(entry.component);
-  }
-
-  /** Android back button: close the menu or an overlay, else leave a pushed screen, else leave the app. */
-  private async goBack(): Promise<void> {
-    if (await this.menu.isOpen()) {
-      await this.menu.close();
-      return;
-    }
-    const alert = document.querySelector<HTMLIonAlertElement>('ion-alert');
-    if (alert) {
-      await alert.dismiss();
-      return;
-    }
-    const modal = await this.modals.top();
-    if (modal) {
-      if (!(await this.navigation.pop())) await modal.dismiss();
-      return;
-    }
-    if (!(await this.navigation.pop())) await this.backButton.exitApp();
   }
 }
