@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { journey } from './support/journey-screen';
-import { backgroundBehind, brightPixels, contrastRatio, solidity } from './support/look';
+import { backgroundBehind, brightPixels, contrastRatio, rimContrast, solidity } from './support/look';
 import { signIn } from './support/sign-in';
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
@@ -59,6 +59,39 @@ test.describe('the journey', () => {
     const band = (await stateBand.boundingBox())!;
     expect(band.width / (await card.boundingBox())!.width).toBeCloseTo(0.2, 2);
   });
+});
+
+test('the floating buttons stand out from the cards and bands they lie over, and the list ends clear of them', async ({
+  page,
+  stand,
+}) => {
+  const student = await stand.createStudent({
+    activities: Array.from({ length: 9 }, (_, i) => ({
+      name: `Atelier ${i + 1}`,
+      date: `2025-0${i + 1}-01T09:00:00Z`,
+      state: i % 2 ? 'VALID' : 'PENDING',
+    })),
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, student.email, student.password);
+  const buttons = [
+    page.getByRole('button', { name: 'Recevoir mon attestation par email' }),
+    page.getByRole('button', { name: 'Ajouter une activité' }),
+  ];
+  type Scrolling = {
+    scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+    scrollToBottom(duration: number): Promise<void>;
+  };
+  const content = page.locator('ion-content').filter({ has: journey(page) });
+  for (const scrolled of [0, 120, 260]) {
+    await content.evaluate((element, top) => (element as unknown as Scrolling).scrollToPoint(0, top, 0), scrolled);
+    for (const button of buttons) expect(await rimContrast(button), `${scrolled} px down`).toBeGreaterThanOrEqual(3);
+  }
+
+  await content.evaluate((element) => (element as unknown as Scrolling).scrollToBottom(0));
+  const lastCard = (await journey(page).getByRole('listitem').last().boundingBox())!;
+  await expect.poll(async () => (await journey(page).getByRole('listitem').last().boundingBox())!.y).toBe(lastCard.y);
+  for (const button of buttons) expect((await button.boundingBox())!.y).toBeGreaterThan(lastCard.y + lastCard.height);
 });
 
 test('notice buttons show their text as written, legibly', async ({ page }) => {

@@ -155,6 +155,14 @@ export class Tokens {
     });
   }
 
+  /** Forgets the pairs kept for refresh tokens whose grace has passed: the last use of each sign-in included. */
+  forgetSpentPairs(): void {
+    const graceStart = this.now() - this.settings.refreshGraceSeconds * 1000;
+    prepared(this.db, 'UPDATE refresh_tokens SET successor = NULL WHERE successor IS NOT NULL AND used_at <= ?').run(
+      graceStart,
+    );
+  }
+
   /** Ends every session of a user, access tokens included (after a password reset, or the account's deletion). */
   revokeAll(userId: number): void {
     this.revocations.revokeUser(userId);

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
+import { HashingRefused, hashingClient } from '../hashing-queue.ts';
 import { readForm } from '../http/body.ts';
 import { escapeHtml, page } from '../http/page.ts';
 import { html, type Reply, type Route } from '../http/reply.ts';
@@ -94,15 +95,25 @@ export function accountDeletionRoutes(service: Service): Route[] {
             'Retry-After': String(Math.ceil(wait / 1000)),
           });
         }
-        if (hashing.full) {
-          return formPage(503, email, 'Le service est très occupé. Réessaie dans un instant.', {
-            'Retry-After': String(hashing.retryAfterSeconds),
+        const client = hashingClient(req);
+        const busy = (retryAfter: number) =>
+          formPage(503, email, 'Le service est très occupé. Réessaie dans un instant.', {
+            'Retry-After': String(retryAfter),
           });
-        }
+        if (hashing.refuses(client)) return busy(hashing.retryAfterSeconds);
         // counted before the check, as for sign-ins, so that parallel attempts cannot pass the limit together
         limiter.fail(key);
         const user = findUserByEmail(db, email);
-        const matches = await hashing.run(() => verifyPassword(password, user?.password_hash ?? UNKNOWN_ACCOUNT_HASH));
+        let matches: boolean;
+        try {
+          matches = await hashing.run(
+            () => verifyPassword(password, user?.password_hash ?? UNKNOWN_ACCOUNT_HASH),
+            client,
+          );
+        } catch (error) {
+          if (error instanceof HashingRefused) return busy(hashing.retryAfterSeconds);
+          throw error;
+        }
         if (!user || !matches) return formPage(400, email, 'Adresse email ou mot de passe incorrect.');
         limiter.succeed(key);
         deleteUser(service, user.id);

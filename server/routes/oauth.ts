@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { readForm } from '../http/body.ts';
 import { HttpError } from '../http/problem.ts';
 import { json, type Route } from '../http/reply.ts';
+import { HashingRefused, hashingClient } from '../hashing-queue.ts';
 import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../passwords.ts';
 import { MAX_IDENTIFIER_LENGTH } from '../sign-in-limiter.ts';
 import type { Service } from '../service.ts';
@@ -51,7 +52,7 @@ function clientAuthenticated(req: IncomingMessage, service: Service): boolean {
 export function oauthRoutes(service: Service): Route[] {
   const { settings, limiter, tokens, db, hashing } = service;
 
-  async function passwordGrant(form: URLSearchParams) {
+  async function passwordGrant(form: URLSearchParams, client: string) {
     const username = form.get('username');
     const password = form.get('password');
     if (!username || password === null || password === '') {
@@ -67,7 +68,7 @@ export function oauthRoutes(service: Service): Route[] {
         'Retry-After': String(Math.ceil(wait / 1000)),
       });
     }
-    if (hashing.full) {
+    if (hashing.refuses(client)) {
       throw oauthError(503, 'temporarily_unavailable', 'Too many sign-ins under way; try again shortly', {
         'Retry-After': String(hashing.retryAfterSeconds),
       });
@@ -75,7 +76,13 @@ export function oauthRoutes(service: Service): Route[] {
     // counted before the check, so that parallel attempts cannot pass the limit together
     limiter.fail(key);
     const user = findUserByEmail(db, username);
-    const matches = await hashing.run(() => verifyPassword(password, user?.password_hash ?? UNKNOWN_ACCOUNT_HASH));
+    let matches: boolean;
+    try {
+      matches = await hashing.run(() => verifyPassword(password, user?.password_hash ?? UNKNOWN_ACCOUNT_HASH), client);
+    } catch (error) {
+      if (!(error instanceof HashingRefused)) throw error;
+      throw oauthError(503, 'temporarily_unavailable', 'Too many sign-ins under way; try again shortly', error.headers);
+    }
     if (!user || !matches) throw oauthError(400, 'invalid_grant', 'Bad credentials');
     limiter.succeed(key);
     if (!user.active) throw oauthError(400, 'invalid_grant', 'User account is not active');
@@ -125,7 +132,7 @@ export function oauthRoutes(service: Service): Route[] {
         }
         const grant = form.get('grant_type');
         if (!grant) throw oauthError(400, 'invalid_request', 'grant_type is required');
-        if (grant === 'password') return passwordGrant(form);
+        if (grant === 'password') return passwordGrant(form, hashingClient(req));
         if (grant === 'refresh_token') return refreshGrant(form);
         throw oauthError(400, 'unsupported_grant_type', 'Only the password and refresh_token grants are supported');
       },

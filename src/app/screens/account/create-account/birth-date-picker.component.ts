@@ -57,6 +57,7 @@ export function openingMonthEnd(today: string): string {
       position: relative;
       display: block;
       contain: content;
+<<<<<<< HEAD
       max-height: calc(100dvh - 16px);
       overflow-y: auto;
     }
@@ -64,6 +65,12 @@ export function openingMonthEnd(today: string): string {
     ion-modal.birth-date-modal ion-datetime {
       --ion-color-step-500: #666666;
       --ion-text-color-step-500: #666666;
+=======
+      /* on a phone held sideways the calendar is taller than the screen: it scrolls, its buttons stay */
+      max-height: calc(100vh - 16px);
+      max-height: calc(100dvh - 16px);
+      overflow-y: auto;
+>>>>>>> main
     }
     .birth-date-title {
       margin: 0;
@@ -73,6 +80,10 @@ export function openingMonthEnd(today: string): string {
       color: var(--ion-color-dark);
     }
     .birth-date-buttons {
+      position: sticky;
+      bottom: 0;
+      z-index: 1;
+      background: var(--ion-background-color, #fff);
       display: flex;
       justify-content: flex-end;
       gap: 4px;
