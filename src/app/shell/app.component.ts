@@ -11,15 +11,9 @@ import { NetworkFacility } from '../services/platform/network';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
-<<<<<<< HEAD
-import { FrenchSpacingPipe } from './french-spacing.pipe';
-import { InertBehind } from './inert-behind';
-import { MENU_ENTRIES, MenuEntry } from './menu-entries';
-import { ModalLoader } from './modal-loader';
-=======
 import { BackNavigation } from './back-navigation';
+import { InertBehind } from './inert-behind';
 import { MenuEntry } from './menu-entries';
->>>>>>> main
 import { NavigationService } from './navigation.service';
 import { ScreenLoader } from './screen';
 import { Screens } from './screens';
@@ -57,12 +51,8 @@ export class AppComponent implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
-<<<<<<< HEAD
-  private readonly modals = inject(ModalLoader);
-  private readonly inertBehind = inject(InertBehind);
-=======
   private readonly network = inject(NetworkFacility);
->>>>>>> main
+  private readonly inertBehind = inject(InertBehind);
   private readonly nav = viewChild.required(IonNav);
   // where the side menu goes once its code is loaded, beside the main stack
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });

@@ -15,24 +15,16 @@ const modalStackCode = lazyCode(() => import('./modal-stack.component'));
 /**
  * The app's navigation: one stack of screens, plus at most one modal with a stack of its own.
  * Pushes go to the top-most stack, so a screen pushed from inside the modal shows above it.
-<<<<<<< HEAD
- * Every operation reports its own failure to the log (a screen's code that cannot load, say)
- * and then settles, so screens may navigate without waiting. After each one, focus goes to the
- * title of the screen shown, so that screen readers follow.
-=======
  * Every operation reports its own failure to the log and then settles, so screens may navigate
  * without waiting; a screen whose code could not be fetched also tells the student, and the
- * next opening fetches it again.
->>>>>>> main
+ * next opening fetches it again. After each one, focus goes to the title of the screen shown,
+ * so that screen readers follow.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly modals = inject(ModalLoader);
-<<<<<<< HEAD
-  private readonly screenFocus = inject(ScreenFocus);
-=======
   private readonly alerts = inject(AlertService);
->>>>>>> main
+  private readonly screenFocus = inject(ScreenFocus);
   private readonly stacks: IonNav[] = [];
   private announceMainStack!: (nav: IonNav) => void;
   private readonly mainStack = new Promise<IonNav>((resolve) => (this.announceMainStack = resolve));
@@ -56,11 +48,8 @@ export class NavigationService {
     const done = await this.opening('set root', async () => {
       const [component, nav] = await Promise.all([screen(), this.mainStack]);
       await nav.setRoot(component);
-<<<<<<< HEAD
       await this.focusTitle(nav);
-=======
       return true;
->>>>>>> main
     });
     return done ?? false;
   }
@@ -118,7 +107,6 @@ export class NavigationService {
     return reported('dismiss', async () => void (await this.modals.dismiss()));
   }
 
-<<<<<<< HEAD
   /**
    * The screens a stack keeps below its top one stay in the page, out of sight: they are made inert,
    * out of reach of the keyboard and screen readers too. Focus goes to the shown screen's title,
@@ -129,13 +117,13 @@ export class NavigationService {
     for (const other of page?.parentElement?.children ?? [])
       if (other.classList.contains('ion-page')) other.toggleAttribute('inert', other !== page);
     if (nav === this.top()) this.screenFocus.toTitleOf(page);
-=======
+  }
+
   /** An operation that shows a screen: when the screen's code could not be fetched, the student learns it. */
   private async opening<T>(operation: string, work: () => Promise<T>): Promise<T | undefined> {
     return reported(operation, work, (error) => {
       if (error instanceof CodeNotLoaded) this.alerts.showToast(CODE_NOT_LOADED);
     });
->>>>>>> main
   }
 
   private top(): IonNav {

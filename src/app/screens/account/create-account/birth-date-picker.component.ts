@@ -52,12 +52,12 @@ export function openingMonthEnd(today: string): string {
       --height: fit-content;
       --border-radius: 8px;
     }
-    /* on a short screen, or with large text, the calendar and its buttons scroll within the screen */
     ion-modal.birth-date-modal .ion-page {
       position: relative;
       display: block;
       contain: content;
-<<<<<<< HEAD
+      /* on a phone held sideways the calendar is taller than the screen: it scrolls, its buttons stay */
+      max-height: calc(100vh - 16px);
       max-height: calc(100dvh - 16px);
       overflow-y: auto;
     }
@@ -65,12 +65,6 @@ export function openingMonthEnd(today: string): string {
     ion-modal.birth-date-modal ion-datetime {
       --ion-color-step-500: #666666;
       --ion-text-color-step-500: #666666;
-=======
-      /* on a phone held sideways the calendar is taller than the screen: it scrolls, its buttons stay */
-      max-height: calc(100vh - 16px);
-      max-height: calc(100dvh - 16px);
-      overflow-y: auto;
->>>>>>> main
     }
     .birth-date-title {
       margin: 0;
