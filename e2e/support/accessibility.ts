@@ -233,11 +233,20 @@ async function layoutFindings(page: Page): Promise<Finding[]> {
         findings.push({ rule: 'clipped', where: describe(text.element), what: 'shortened with an ellipsis' });
     }
 
-    // overlap: two texts of one layer drawn over each other
+    // overlap: two texts of one layer drawn over each other; a bar that stays put over scrolling
+    // content (fixed or sticky) covers it by design, as long as what it covers can be scrolled out
+    const stays = (element: Element) => {
+      for (let node: Element | null = element; node; node = parentOf(node)) {
+        const { position, overflowY } = getComputedStyle(node);
+        if (position === 'fixed' || position === 'sticky') return true;
+        if (overflowY === 'auto' || overflowY === 'scroll') return false; // inside what scrolls
+      }
+      return false;
+    };
     for (let i = 0; i < texts.length; i++)
       for (let j = i + 1; j < texts.length; j++) {
         const [a, b] = [texts[i], texts[j]];
-        if (a.layer !== b.layer || a.element === b.element) continue;
+        if (a.layer !== b.layer || a.element === b.element || stays(a.element) !== stays(b.element)) continue;
         const hit = a.rects.some((r) =>
           b.rects.some(
             (s) =>
