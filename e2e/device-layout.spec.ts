@@ -1,8 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import { type Locator, type Page, chromium } from '@playwright/test';
 
-import { expect, test, type Stand } from './fixtures';
+import { expect, test, type Stand, watchPolicyViolations } from './fixtures';
+import { chromiumWithCamera } from './support/chromium';
 import { openFromMenu } from './support/journey-screen';
 import { signIn } from './support/sign-in';
+import { writeBlankCamera } from './support/y4m';
 
 /** A phone drawn edge to edge: the status bar and the gesture bar over the app, as the device publishes them. */
 const INSETS = { top: 48, bottom: 34 };
@@ -148,6 +150,21 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** Injects the insets on the root element, as the device sets them, once the page has one. */
+function publishInsets({ top, bottom }: typeof INSETS): void {
+  const publish = () => {
+    document.documentElement.style.setProperty('--safe-area-inset-top', `${top}px`);
+    document.documentElement.style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
+  };
+  if (document.documentElement) publish();
+  else
+    new MutationObserver((_changes, observer) => {
+      if (!document.documentElement) return;
+      observer.disconnect();
+      publish();
+    }).observe(document, { childList: true });
+}
+
 async function openScreen(page: Page, stand: Stand, screen: Screen): Promise<void> {
   if (screen.signedIn) {
     const student = await stand.createStudent({ activities: 3 });
@@ -181,20 +198,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 test.describe('under the status bar and the gesture bar', () => {
   test.use({ viewport: PHONE });
   test.beforeEach(async ({ page }) => {
-    // on the root element, as the device sets them, once the page has one
-    await page.addInitScript(({ top, bottom }) => {
-      const publish = () => {
-        document.documentElement.style.setProperty('--safe-area-inset-top', `${top}px`);
-        document.documentElement.style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
-      };
-      if (document.documentElement) publish();
-      else
-        new MutationObserver((_changes, observer) => {
-          if (!document.documentElement) return;
-          observer.disconnect();
-          publish();
-        }).observe(document, { childList: true });
-    }, INSETS);
+    await page.addInitScript(publishInsets, INSETS);
   });
 
   for (const screen of SCREENS) {
@@ -222,6 +226,28 @@ test.describe('under the status bar and the gesture bar', () => {
         expect(bottom, 'above the gesture bar').toBeLessThanOrEqual(below);
       }).toPass();
     });
+  }
+});
+
+test('the scanner keeps its hint and "Annuler" clear of the status bar and the gesture bar', async ({
+  stand,
+}, testInfo) => {
+  const camera = testInfo.outputPath('blank.y4m');
+  writeBlankCamera(camera);
+  const browser = await chromium.launch(chromiumWithCamera(camera));
+  try {
+    const context = await browser.newContext({ baseURL: stand.appUrl, viewport: PHONE, serviceWorkers: 'block' });
+    await watchPolicyViolations(context);
+    await context.addInitScript(publishInsets, INSETS);
+    const page = await context.newPage();
+    const student = await stand.createStudent({ activities: 1 });
+    await signIn(page, student.email, student.password);
+    await button(page, 'Ajouter une activité').last().click();
+    const hint = page.getByText('Place le code dans le cadre');
+    expect((await box(hint)).top).toBeGreaterThanOrEqual(INSETS.top);
+    expect((await box(button(page, 'Annuler'))).bottom).toBeLessThanOrEqual(PHONE.height - INSETS.bottom);
+  } finally {
+    await browser.close();
   }
 });
 
