@@ -1,6 +1,7 @@
 import { type Locator, type Page, chromium } from '@playwright/test';
 
 import { expect, test, type Stand, watchPolicyViolations } from './fixtures';
+import { fillAccountForm } from './support/create-account-form';
 import { chromiumWithCamera } from './support/chromium';
 import { openFromMenu } from './support/journey-screen';
 import { signIn } from './support/sign-in';
@@ -37,21 +38,6 @@ async function openCreateAccount(page: Page): Promise<void> {
   await button(page, 'Pas de compte ? Inscris-toi !').click();
   await expect(page.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
   await expect(button(page, 'Connexion')).toHaveCount(0);
-}
-
-async function fillCreateAccount(page: Page): Promise<void> {
-  await field(page, 'Nom').fill('Le Guével');
-  await field(page, 'Prénom').fill('Zoé');
-  await page.getByRole('button', { name: 'Date de naissance' }).click();
-  await page.getByRole('button', { name: 'Show year picker' }).click();
-  await page.getByRole('button', { name: '2006', exact: true }).click();
-  await page.getByRole('button', { name: 'mars', exact: true }).click();
-  await page.getByRole('button', { name: 'Hide year picker' }).click();
-  await page.getByRole('button', { name: 'dimanche 5 mars', exact: true }).click();
-  await button(page, 'Ok').click();
-  await field(page, 'Email').fill('zoe@college.test');
-  await field(page, 'Mot de passe').fill('Kalimo2026');
-  await field(page, 'Confirmation du mot de passe').fill('Kalimo2026');
 }
 
 async function openProfile(page: Page): Promise<void> {
@@ -94,7 +80,7 @@ const SCREENS: Screen[] = [
     signedIn: false,
     open: async (page) => {
       await openCreateAccount(page);
-      await fillCreateAccount(page);
+      await fillAccountForm(page, 'zoe@college.test', 'Kalimo2026');
       await button(page, 'Valider').click();
       await expect(button(page, "J'accepte")).toBeVisible();
     },
