@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { accountDeletionPage } from './stand-in-pages.mjs';
+
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const devSecretFile = join(projectRoot, '.kalimo', 'dev-secret');
 
@@ -31,11 +33,6 @@ export function devClientSecret() {
 
 export const DEV_API_PORT = 8080;
 export const DEV_APP_PORT = 8100;
-
-/** The stand-in's page on which a student deletes their account. */
-export function accountDeletionPage(standInUrl) {
-  return `${standInUrl}/account/delete`;
-}
 
 /** Demo values: fine for a laptop, never for a release build. */
 export function developmentSettings({ apiPort = DEV_API_PORT } = {}) {

@@ -6,7 +6,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { buildApp, settingsFor } from './build.mjs';
-import { DEV_API_PORT, DEV_APP_PORT, accountDeletionPage, projectRoot } from './dev-settings.mjs';
+import { DEV_API_PORT, DEV_APP_PORT, projectRoot } from './dev-settings.mjs';
+import { accountDeletionPage } from './stand-in-pages.mjs';
 import { serveStatic } from './static-server.mjs';
 
 const apiPort = Number(process.env.KALIMO_API_PORT || DEV_API_PORT);

@@ -7,7 +7,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { accountDeletionPage } from '../../scripts/dev-settings.mjs';
+import { accountDeletionPage } from '../../scripts/stand-in-pages.mjs';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { STAND_VARIABLE, type StandInfo } from './stand';
 

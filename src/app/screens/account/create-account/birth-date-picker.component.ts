@@ -56,6 +56,10 @@ export function openingMonthEnd(today: string): string {
       position: relative;
       display: block;
       contain: content;
+      /* on a phone held sideways the calendar is taller than the screen: it scrolls, its buttons stay */
+      max-height: calc(100vh - 16px);
+      max-height: calc(100dvh - 16px);
+      overflow-y: auto;
     }
     .birth-date-title {
       margin: 0;
@@ -65,6 +69,10 @@ export function openingMonthEnd(today: string): string {
       color: var(--ion-color-dark);
     }
     .birth-date-buttons {
+      position: sticky;
+      bottom: 0;
+      z-index: 1;
+      background: var(--ion-background-color, #fff);
       display: flex;
       justify-content: flex-end;
       gap: 4px;

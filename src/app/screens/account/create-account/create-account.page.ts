@@ -25,6 +25,7 @@ import { PasswordMismatchComponent } from '../password/password-mismatch.compone
 import { PASSWORD_CHECKS, PasswordValidation } from '../password/password.validators';
 import { BirthDateFieldComponent, localToday } from './birth-date-field.component';
 import { isUnderFifteen } from './under-fifteen';
+import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 const CREATED =
   "Ton compte a été créé. Un email contenant ton identifiant te permettra d'activer ton compte pour que tu puisses te connecter.";
@@ -38,6 +39,7 @@ const NOT_CREATED = 'Impossible de créer ton compte';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FrenchSpacingPipe,
+    KeepInViewDirective,
     ReactiveFormsModule,
     PageHeaderComponent,
     PasswordHintComponent,

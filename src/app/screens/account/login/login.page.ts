@@ -10,6 +10,7 @@ import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { LoginForm } from './login-form';
+import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 /** After a failed sign-in, the password is emptied and the submitted identifier put back after this delay. */
 const RESTORE_DELAY_MS = 1200;
@@ -20,7 +21,7 @@ const RESTORE_DELAY_MS = 1200;
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // plain inputs bound to signals: the first screen of the app carries no form library
-  imports: [FrenchSpacingPipe, IonContent, IonButton],
+  imports: [FrenchSpacingPipe, KeepInViewDirective, IonContent, IonButton],
 })
 export class LoginPage implements OnInit, AfterViewInit {
   private readonly auth = inject(AuthService);

@@ -33,6 +33,7 @@ import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
+import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 type Newsletter = 'subscribeNLKalimo' | 'subscribeNLQuillo' | 'subscribeNLMarvane';
 
@@ -59,6 +60,7 @@ const NEWSLETTERS: readonly { label: string; field: Newsletter }[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FrenchSpacingPipe,
+    KeepInViewDirective,
     ReactiveFormsModule,
     PageHeaderComponent,
     IonContent,

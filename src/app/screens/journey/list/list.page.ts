@@ -22,6 +22,7 @@ import { attestationSent } from '../../../services/records/export-answer';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
+import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
 import { activityHeading } from './activity-heading';
@@ -46,6 +47,7 @@ import { WindowedList } from './windowed-list';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [CardHeights, WindowedList, WaitingScans, JourneyLoading],
   imports: [
+    FrenchSpacingPipe,
     PageHeaderComponent,
     PendingScanCardsComponent,
     OfflineCopyLineComponent,
