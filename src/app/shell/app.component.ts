@@ -22,6 +22,7 @@ import { BackNavigation } from './back-navigation';
 import { FrenchSpacingPipe } from './french-spacing.pipe';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
+import { nextTask } from './next-task';
 import { Screens } from './screens';
 import { SideMenu } from './side-menu';
 
@@ -89,6 +90,8 @@ export class AppComponent implements AfterViewInit {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // start-up goes on in short tasks, so that none holds back the page's drawing and input
+    await nextTask();
     try {
       await this.statusBar.setUp();
     } catch (error) {
@@ -96,6 +99,7 @@ export class AppComponent implements AfterViewInit {
     }
     this.back.start();
     const token = await this.storedToken();
+    await nextTask(); // the first screen is built in a task of its own
     // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
     await this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
     await nextFrame();
