@@ -2,7 +2,9 @@ import { Injectable } from '@angular/core';
 
 import type { AlertButton, ToastButton } from '@ionic/core/components';
 
+import { lazyCode } from '../services/lazy-code';
 import { frenchSpacing } from './french-spacing.pipe';
+import { showPlainNotice } from './plain-notice';
 
 interface Overlay extends HTMLElement {
   present(): Promise<void>;
@@ -12,8 +14,10 @@ type Definition = () => Promise<{ defineCustomElement(): void }>;
 
 // Both load after the first screen (see preload), which keeps them out of the first download;
 // loaded then, they still show when the network has gone (a toast says so on the journey).
-const toastDefinition: Definition = () => import('@ionic/core/components/ion-toast.js');
-const alertDefinition: Definition = () => import('@ionic/core/components/ion-alert.js');
+// Code that could not be fetched is fetched again for the next notice, which meanwhile shows
+// as a plain notice of the page's own.
+const toastDefinition: Definition = lazyCode(() => import('@ionic/core/components/ion-toast.js'));
+const alertDefinition: Definition = lazyCode(() => import('@ionic/core/components/ion-alert.js'));
 
 /** The one way screens tell the student what happened. */
 @Injectable({ providedIn: 'root' })
@@ -25,6 +29,7 @@ export class AlertService {
       toastDefinition,
       { message: frenchSpacing(message), duration: 5000, position: 'top', buttons },
       'ionToastDidDismiss',
+      () => showPlainNotice(frenchSpacing(message), showCloseButton),
     );
   }
 
@@ -35,6 +40,7 @@ export class AlertService {
       alertDefinition,
       { header: frenchSpacing(title), subHeader: frenchSpacing(subTitle), buttons },
       'ionAlertDidDismiss',
+      () => showPlainNotice(frenchSpacing(`${title} : ${subTitle}`), true),
     );
   }
 
@@ -53,6 +59,8 @@ export class AlertService {
       alertDefinition,
       { header: title, message, buttons },
       'ionAlertDidDismiss',
+      // the browser's own question, when the alert's code could not be fetched
+      () => (confirmed = window.confirm(`${title}\n\n${message}`)),
     );
     await dismissed;
     return confirmed;
@@ -67,15 +75,27 @@ export class AlertService {
     }
   }
 
-  /** Shows the notice; resolves, once shown, with a promise of its dismissal (at once when it cannot show). */
+  /**
+   * Shows the notice; resolves, once shown, with a promise of its dismissal (at once when it cannot
+   * show). When its code could not be fetched, `showPlain` stands in for it.
+   */
   private async present(
     tag: string,
     load: Definition,
     properties: object,
     dismissedEvent: string,
+    showPlain: () => void,
   ): Promise<Promise<void>> {
+    let definition: Awaited<ReturnType<Definition>>;
     try {
-      (await load()).defineCustomElement();
+      definition = await load();
+    } catch (error) {
+      console.error('A notice could not be shown', error);
+      showPlain();
+      return Promise.resolve();
+    }
+    try {
+      definition.defineCustomElement();
       const overlay = Object.assign(document.createElement(tag), properties) as Overlay;
       const dismissed = new Promise<void>((resolve) =>
         overlay.addEventListener(

@@ -1,4 +1,4 @@
-import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import { LocalStore } from '../services/local-store.service';
@@ -33,12 +33,13 @@ describe('AppComponent', () => {
         roots.push(screen);
         await Promise.resolve();
         firstScreenShown = true;
+        return true;
       }),
       prefetch: vi.fn(async (screen: ScreenLoader) => {
         loadedAhead.push(screen === Screens.journey ? 'journey' : 'another screen');
       }),
     };
-    const alerts = { preload: vi.fn(async () => loadedAhead.push('notices')) };
+    const alerts = { preload: vi.fn(async () => loadedAhead.push('notices')), showToast: vi.fn() };
     const menu = {
       close: vi.fn(async () => events.push('close menu')),
       open: vi.fn(async () => events.push('open menu')),
@@ -67,10 +68,10 @@ describe('AppComponent', () => {
     });
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
-    /** The menu is built once the app is idle after start-up; tests that tap it build it at once. */
+    /** The menu is built at its first opening; tests that tap it open it at once. */
     const buildMenu = async () => {
-      const [menuBlock] = await fixture.getDeferBlocks();
-      await menuBlock.render(DeferBlockState.Complete);
+      await TestBed.inject(SideMenu).openFirstTime();
+      fixture.detectChanges();
     };
     return {
       fixture,
@@ -108,12 +109,8 @@ describe('AppComponent', () => {
     fixture.detectChanges();
     expect(menu()).toBeNull();
 
-    const opened = TestBed.inject(SideMenu).openFirstTime();
-    await vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(menu()).not.toBeNull();
-    });
-    await opened;
+    expect(await TestBed.inject(SideMenu).openFirstTime()).toBe(true);
+    expect(menu()).not.toBeNull();
     expect(events.at(-1)).toBe('open menu');
   });
 

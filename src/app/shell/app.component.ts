@@ -1,30 +1,26 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, effect, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
 import { RenewalLock } from '../services/pipeline/renewal-lock';
+import { NetworkFacility } from '../services/platform/network';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
 import { BackNavigation } from './back-navigation';
-import { FrenchSpacingPipe } from './french-spacing.pipe';
-import { MENU_ENTRIES, MenuEntry } from './menu-entries';
+import { MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
 import { nextTask } from './next-task';
+import { ScreenLoader } from './screen';
 import { Screens } from './screens';
 import { SideMenu } from './side-menu';
+
+/** How often start-up fetches again the code of a first screen that could not be loaded. */
+const FIRST_SCREEN_RETRY_MS = 5000;
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -41,21 +37,8 @@ function whenIdle(work: () => void): void {
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    FrenchSpacingPipe,
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNav,
-  ],
+  imports: [IonApp, IonNav],
 })
 export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -68,24 +51,29 @@ export class AppComponent implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
+  private readonly network = inject(NetworkFacility);
   private readonly nav = viewChild.required(IonNav);
-  // by its name in the template, so that the menu's code stays out of start-up
-  private readonly builtMenu = viewChild('sideMenu');
-  protected readonly sideMenu = inject(SideMenu);
+  // where the side menu goes once its code is loaded, beside the main stack
+  private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
+  private readonly sideMenu = inject(SideMenu);
 
-  protected readonly pages = MENU_ENTRIES;
   /** Settles when start-up has chosen the first screen; for tests and diagnostics. */
   readonly started: Promise<void>;
 
   constructor() {
     this.started = this.initializeApp();
-    effect(() => {
-      if (this.builtMenu()) this.sideMenu.attached();
-    });
   }
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav());
+    this.sideMenu.attach({
+      build: (menu) => {
+        const built = this.menuHost().createComponent(menu);
+        built.instance.entryChosen.subscribe((entry) => this.openFromMenu(entry));
+        built.changeDetectorRef.detectChanges();
+      },
+      open: (entry) => this.openFromMenu(entry),
+    });
   }
 
   async initializeApp(): Promise<void> {
@@ -99,9 +87,10 @@ export class AppComponent implements AfterViewInit {
     }
     this.back.start();
     const token = await this.storedToken();
+    const firstScreen = token === null ? Screens.login : Screens.journey;
     await nextTask(); // the first screen is built in a task of its own
     // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
-    await this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
+    if (!(await this.navigation.setRoot(firstScreen))) await this.onceLoaded(firstScreen);
     await nextFrame();
     void this.splashScreen
       .hide()
@@ -110,6 +99,34 @@ export class AppComponent implements AfterViewInit {
     void nextFrame()
       .then(nextFrame)
       .then(() => whenIdle(() => this.afterFirstScreen()));
+  }
+
+  /**
+   * The first screen's code could not be fetched (the student has been told): the launch screen
+   * stays, and the code is fetched again when the network comes back, and every few seconds
+   * meanwhile (a connection can drop without the device noticing), until the screen shows.
+   */
+  private onceLoaded(firstScreen: ScreenLoader): Promise<void> {
+    return new Promise((shown) => {
+      let trying = false;
+      const tryAgain = async () => {
+        if (trying) return;
+        trying = true;
+        try {
+          await firstScreen();
+        } catch {
+          trying = false;
+          return; // still unreachable: silently, the student knows already
+        }
+        clearInterval(timer);
+        if (await this.navigation.setRoot(firstScreen)) shown();
+        else trying = false;
+      };
+      const timer = setInterval(() => void tryAgain(), FIRST_SCREEN_RETRY_MS);
+      this.network.onChange((connectionType) => {
+        if (connectionType !== 'none' && !trying) void tryAgain();
+      });
+    });
   }
 
   /**
@@ -134,12 +151,12 @@ export class AppComponent implements AfterViewInit {
     void this.navigation.prefetch(Screens.journey);
   }
 
-  protected openFromMenu(entry: MenuEntry): void {
+  private openFromMenu(entry: MenuEntry): void {
     void this.menu.close();
     void this.openPage(entry);
   }
 
-  openPage(entry: MenuEntry): Promise<void> {
-    return this.navigation.setRoot(entry.component);
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.navigation.setRoot(entry.component);
   }
 }
