@@ -15,6 +15,7 @@ import { BackNavigation } from './back-navigation';
 import { InertBehind } from './inert-behind';
 import { MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
+import { nextTask } from './next-task';
 import { ScreenLoader } from './screen';
 import { Screens } from './screens';
 import { SideMenu } from './side-menu';
@@ -80,6 +81,8 @@ export class AppComponent implements AfterViewInit {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // start-up goes on in short tasks, so that none holds back the page's drawing and input
+    await nextTask();
     try {
       await this.statusBar.setUp();
     } catch (error) {
@@ -88,6 +91,7 @@ export class AppComponent implements AfterViewInit {
     this.back.start();
     const token = await this.storedToken();
     const firstScreen = token === null ? Screens.login : Screens.journey;
+    await nextTask(); // the first screen is built in a task of its own
     // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
     if (!(await this.navigation.setRoot(firstScreen))) await this.onceLoaded(firstScreen);
     await nextFrame();
