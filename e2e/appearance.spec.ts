@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { journey } from './support/journey-screen';
+import { headings, journey } from './support/journey-screen';
 import { backgroundBehind, brightPixels, contrastRatio, rimContrast, solidity } from './support/look';
 import { signIn } from './support/sign-in';
 
@@ -94,17 +94,8 @@ test('the floating buttons stand out from the cards and bands they lie over, and
   for (const button of buttons) expect((await button.boundingBox())!.y).toBeGreaterThan(lastCard.y + lastCard.height);
 });
 
-test('notice buttons show their text as written, legibly', async ({ page }) => {
-  const readButton = async (button: ReturnType<Page['getByRole']>) => ({
-    shown: await button.innerText(),
-    textTransform: await button.evaluate((element) => getComputedStyle(element).textTransform),
-    contrast: contrastRatio(
-      await button.evaluate((element) => getComputedStyle(element).color),
-      await backgroundBehind(button),
-    ),
-  });
-
-  // the alert after a refused consent, whose button the consent dialog names "ok"
+/** Fills the account creation form and submits it, which shows the consent dialog. */
+async function openConsentDialog(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
   await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Durand');
@@ -116,7 +107,36 @@ test('notice buttons show their text as written, legibly', async ({ page }) => {
   await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
   await page.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill('Secret12');
   await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.getByRole('button', { name: "J'accepte" })).toBeVisible();
+}
+
+test('notice buttons show their text as written, legibly', async ({ page }) => {
+  const readButton = async (button: ReturnType<Page['getByRole']>) => ({
+    shown: await button.innerText(),
+    textTransform: await button.evaluate((element) => getComputedStyle(element).textTransform),
+    contrast: contrastRatio(
+      await button.evaluate((element) => getComputedStyle(element).color),
+      await backgroundBehind(button),
+    ),
+  });
+
+  // the alert after a refused consent, whose button the consent dialog names "ok"
+  await openConsentDialog(page);
   await page.getByRole('button', { name: 'Je refuse' }).click();
+  // its title is its heading, set above the sub-title
+  const [title, subTitle] = await Promise.all(
+    [
+      page.getByRole('alertdialog').getByRole('heading', { name: 'Conditions générales', exact: true }),
+      page.getByRole('alertdialog').getByRole('heading', { name: /^Tu dois accepter/ }),
+    ].map((text) =>
+      text.evaluate((element) => ({
+        size: parseFloat(getComputedStyle(element).fontSize),
+        weight: Number(getComputedStyle(element).fontWeight),
+      })),
+    ),
+  );
+  expect(title.weight).toBeGreaterThanOrEqual(600);
+  expect(title.size).toBeGreaterThan(subTitle.size);
   const alertButton = page.getByRole('alertdialog').getByRole('button', { name: 'ok' });
   const alert = await readButton(alertButton);
   expect(alert.shown).toBe('ok');
@@ -226,4 +246,90 @@ test('titles keep their marks with the word before; at 360 px only the long ones
     'Mon profil': { text: 'Mon profil', lines: 1 },
     'Modification du mot de passe': { text: 'Modification du mot de passe', lines: 2 },
   });
+});
+
+test('shown texts keep French typography: marks, guillemets and "n°" with their words, "e-mail" whole', async ({
+  page,
+  stand,
+}) => {
+  const shown: Record<string, string> = {};
+  const read = async (label: string, element: Locator) => {
+    await expect(element).toBeVisible();
+    shown[label] = (await element.textContent())!.trim();
+  };
+  await page.route('**/api/sendExport', (route) => route.fulfill({ json: { content: 0 } }));
+
+  await page.goto('/');
+  await read('lost link', page.getByText('Identifiant ou mot de passe perdu ?'));
+  await read('account link', page.getByText('Pas de compte ? Inscris-toi !'));
+  await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
+  await read('newsletter toggle', page.getByRole('switch', { name: 'Kalimo !' }));
+
+  const student = await stand.createStudent({
+    activities: [
+      {
+        name: null,
+        newspaperTitle: 'La Gazette des Tilleuls',
+        publicationNumber: 4,
+        date: '2025-03-01T09:00:00Z',
+        state: 'VALID',
+      },
+    ],
+  });
+  await signIn(page, student.email, student.password);
+  await read('journey heading', headings(page));
+  await page.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
+  await read('toast', page.getByText("Erreur : ton attestation n'a pas été envoyée."));
+  await openFromMenu(page, "Conditions générales d'utilisation");
+  await read('terms, contact line', page.getByText(/Siège social/));
+  await read('terms, quoted link', page.getByText(/Tu crées ton compte/));
+
+  expect(shown['lost link']).toBe('Identifiant ou mot de passe perdu\u00a0?');
+  expect(shown['account link']).toBe('Pas de compte\u00a0? Inscris-toi\u00a0!');
+  expect(shown['newsletter toggle']).toBe('Kalimo\u00a0!');
+  expect(shown['journey heading']).toBe('La Gazette des Tilleuls\u00a0n°4');
+  expect(shown['toast']).toBe("Erreur\u00a0: ton attestation n'a pas été envoyée.");
+  expect(shown['terms, contact line']).toContain('Adresse e\u2011mail\u00a0:');
+  expect(shown['terms, quoted link']).toContain('«\u00a0Pas de compte\u00a0? Inscris-toi\u00a0!\u00a0»');
+});
+
+test('addresses never break, and the e-mail address opens a new message', async ({ page, stand }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const lines = (element: Locator) =>
+    element.evaluate((link) => new Set([...link.getClientRects()].map((box) => box.top)).size);
+
+  await openConsentDialog(page);
+  const dialog = page.locator('ion-modal');
+  for (const name of [/@/, /^https:/]) {
+    const address = dialog.getByRole('link', { name });
+    await address.scrollIntoViewIfNeeded();
+    expect(await lines(address), String(name)).toBe(1);
+  }
+  await expect(dialog.getByRole('link', { name: /@/ })).toHaveAttribute('href', /^mailto:[^@]+@/);
+  await page.getByRole('button', { name: "J'accepte" }).click();
+
+  const student = await stand.createStudent();
+  await signIn(page, student.email, student.password);
+  await openFromMenu(page, "Conditions générales d'utilisation");
+  const contact = page.getByRole('link', { name: /@/ }).first();
+  await expect(contact).toHaveAttribute('href', /^mailto:/);
+  expect(await lines(contact)).toBe(1);
+});
+
+test('on a wide screen, toasts stand within the column', async ({ page, stand }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.route('**/api/sendExport', (route) => route.fulfill({ json: { content: 0 } }));
+  const student = await stand.createStudent({ activities: 1 });
+  await signIn(page, student.email, student.password);
+  const column = (await page
+    .getByRole('heading', { name: 'Kalimo !' })
+    .locator('xpath=ancestor::ion-header')
+    .boundingBox())!;
+  await page.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
+  const message = page.getByText("Erreur : ton attestation n'a pas été envoyée.");
+  await expect(message).toBeVisible();
+  const text = (await message.boundingBox())!;
+  const close = (await page.locator('ion-toast').getByRole('button', { name: 'Ok' }).boundingBox())!;
+  expect(text.x).toBeGreaterThanOrEqual(column.x);
+  expect(close.x + close.width).toBeLessThanOrEqual(column.x + column.width);
 });

@@ -1,10 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 
-import { HashingRefused, hashingClient } from '../hashing-queue.ts';
+import { hashingClient } from '../hashing-queue.ts';
 import { readForm } from '../http/body.ts';
 import { escapeHtml, page } from '../http/page.ts';
 import { html, type Reply, type Route } from '../http/reply.ts';
-import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../passwords.ts';
+import { checkPassword } from '../password-check.ts';
 import type { Service } from '../service.ts';
 import { deleteUser } from '../delete-user.ts';
 import { MAX_IDENTIFIER_LENGTH } from '../sign-in-limiter.ts';
@@ -51,11 +51,11 @@ function deletionForm(email = '', error = ''): string {
 const formPage = (status: number, email = '', error = '', headers: Record<string, string> = {}): Reply =>
   html(status, deletionForm(email, error), { ...SAME_ORIGIN_REFERRER, ...headers });
 
-const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
+const minutes = (seconds: number) => Math.max(1, Math.ceil(seconds / 60));
 
 /** The page that deletes an account once its owner gives the address and the password. */
 export function accountDeletionRoutes(service: Service): Route[] {
-  const { db, settings, limiter, hashing, outbox } = service;
+  const { db, settings, outbox } = service;
 
   return [
     {
@@ -83,39 +83,31 @@ export function accountDeletionRoutes(service: Service): Route[] {
         const form = await readForm(req, settings.bodyLimit);
         const email = (form.get('email') ?? '').slice(0, MAX_IDENTIFIER_LENGTH);
         const password = form.get('password') ?? '';
-        if (!email || !password)
+        if (!email || !password) {
           return formPage(400, email, "Indique l'adresse email et le mot de passe de ton compte.");
+        }
         if (form.get('confirm') !== 'oui') {
           return formPage(400, email, 'Coche la case pour confirmer la suppression.');
         }
-        const key = emailKey(email);
-        const wait = limiter.waitFor(key);
-        if (wait > 0) {
-          return formPage(429, email, `Trop d'essais. Réessaie dans ${minutes(wait)} min.`, {
-            'Retry-After': String(Math.ceil(wait / 1000)),
-          });
-        }
-        const client = hashingClient(req);
-        const busy = (retryAfter: number) =>
-          formPage(503, email, 'Le service est très occupé. Réessaie dans un instant.', {
-            'Retry-After': String(retryAfter),
-          });
-        if (hashing.refuses(client)) return busy(hashing.retryAfterSeconds);
-        // counted before the check, as for sign-ins, so that parallel attempts cannot pass the limit together
-        limiter.fail(key);
         const user = findUserByEmail(db, email);
-        let matches: boolean;
-        try {
-          matches = await hashing.run(
-            () => verifyPassword(password, user?.password_hash ?? UNKNOWN_ACCOUNT_HASH),
-            client,
-          );
-        } catch (error) {
-          if (error instanceof HashingRefused) return busy(hashing.retryAfterSeconds);
-          throw error;
+        // checked as a sign-in is: the same limiter for the address, the same queue
+        const check = await checkPassword(service, {
+          keys: [emailKey(email)],
+          client: hashingClient(req),
+          password,
+          hash: user?.password_hash,
+        });
+        if (check.outcome === 'limited') {
+          return formPage(429, email, `Trop d'essais. Réessaie dans ${minutes(check.retryAfterSeconds)} min.`, {
+            'Retry-After': String(check.retryAfterSeconds),
+          });
         }
-        if (!user || !matches) return formPage(400, email, 'Adresse email ou mot de passe incorrect.');
-        limiter.succeed(key);
+        if (check.outcome === 'busy') {
+          return formPage(503, email, 'Le service est très occupé. Réessaie dans un instant.', {
+            'Retry-After': String(check.retryAfterSeconds),
+          });
+        }
+        if (!user || check.outcome !== 'right') return formPage(400, email, 'Adresse email ou mot de passe incorrect.');
         deleteUser(service, user.id);
         outbox.send(
           user.email,
