@@ -11,6 +11,8 @@ import { AlertService } from '../shell/alert.service';
 import { NavigationService } from '../shell/navigation.service';
 import { ScreenLoader } from '../shell/screen';
 import { Screens } from '../shell/screens';
+import { ServiceNotices } from '../shell/service-notices';
+import { SignOut } from '../shell/sign-out';
 import { MemoryMedium } from '../testing/memory-medium';
 import {
   Answering,
@@ -128,6 +130,7 @@ class ModelApp {
           useValue: {
             showToast: (message: string) => this.toasts.push(message),
             showAlert: () => undefined,
+            confirm: async () => this.answerSignOutQuestion(),
             preload: async () => undefined,
           },
         },
@@ -139,6 +142,7 @@ class ModelApp {
       ],
     });
     this.http = TestBed.inject(HttpTestingController);
+    TestBed.inject(ServiceNotices).start();
     // starting up: the journey when a token is stored, else the login screen
     const token = await TestBed.inject(RenewalLock).settledToken();
     await this.showRoot(token === null ? Screens.login : Screens.journey);
@@ -238,7 +242,20 @@ class ModelApp {
   }
 
   private async signOut(): Promise<void> {
-    await TestBed.inject(NavigationService).setRoot(Screens.login);
+    await TestBed.inject(SignOut).signOut();
+  }
+
+  /** "Déconnexion" asks before dropping waiting scans: the scans the student agrees to lose are told lost. */
+  private answerSignOutQuestion(): boolean {
+    const user = this.stored<User>('user');
+    if (this.confirmSignOut) {
+      for (const scan of this.scans) {
+        if (scan.student === user?.id && this.waitingScans().some((waiting) => this.isScan(waiting, scan))) {
+          scan.givenUp = true;
+        }
+      }
+    }
+    return this.confirmSignOut;
   }
 
   private async signIn(student: Student): Promise<void> {
@@ -301,6 +318,7 @@ class ModelApp {
     for (let round = 0; round < 4; round++) {
       await new Promise((resolve) => setTimeout(resolve, 1));
       for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      await this.store.read('token'); // answers once every store operation issued so far has been applied
       this.outstanding.push(...this.http.match(() => true));
       if (!this.online) {
         for (const req of this.outstanding) if (!req.cancelled) req.error(new ProgressEvent('error'));
@@ -447,7 +465,9 @@ describe('the session, the waiting scans and the service, through random sequenc
       fc.asyncProperty(
         fc.array(steps, { minLength: 4, maxLength: 20 }),
         fc.array(fc.integer({ min: 0, max: 1 }), { minLength: 1, maxLength: 8 }),
-        async (sequence, delays) => expect(await problemsOf(sequence, delays)).toEqual([]),
+        async (sequence, delays) => {
+          expect(await problemsOf(sequence, delays)).toEqual([]);
+        },
       ),
       { numRuns: 12, examples: KNOWN, endOnFailure: true },
     );

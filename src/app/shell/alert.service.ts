@@ -36,6 +36,26 @@ export class AlertService {
     );
   }
 
+  /**
+   * Asks a question with two buttons; resolves true when the student taps `confirmText`, false
+   * when they tap `cancelText` or close the alert otherwise (or it could not be shown).
+   */
+  async confirm(title: string, message: string, cancelText: string, confirmText: string): Promise<boolean> {
+    const buttons: AlertButton[] = [
+      { text: cancelText, role: 'cancel' },
+      { text: confirmText, role: 'confirm' },
+    ];
+    let role: unknown;
+    await this.present(
+      'ion-alert',
+      alertDefinition,
+      { header: title, message, buttons },
+      'ionAlertDidDismiss',
+      (event) => (role = (event as CustomEvent<{ role?: string }>).detail?.role),
+    );
+    return role === 'confirm';
+  }
+
   /** Fetches the code of both notices ahead of need, so that they show without a network later. */
   async preload(): Promise<void> {
     try {
@@ -45,13 +65,31 @@ export class AlertService {
     }
   }
 
-  private async present(tag: string, load: Definition, properties: object, dismissedEvent: string): Promise<void> {
+  /** Shows the overlay; with `dismissed`, resolves only once it has been dismissed, with the dismissal's event. */
+  private async present(
+    tag: string,
+    load: Definition,
+    properties: object,
+    dismissedEvent: string,
+    dismissed?: (event: Event) => void,
+  ): Promise<void> {
     try {
       (await load()).defineCustomElement();
       const overlay = Object.assign(document.createElement(tag), properties) as Overlay;
-      overlay.addEventListener(dismissedEvent, () => overlay.remove(), { once: true });
+      const gone = new Promise<void>((resolve) =>
+        overlay.addEventListener(
+          dismissedEvent,
+          (event) => {
+            overlay.remove();
+            dismissed?.(event);
+            resolve();
+          },
+          { once: true },
+        ),
+      );
       (document.querySelector('ion-app') ?? document.body).appendChild(overlay);
       await overlay.present();
+      if (dismissed) await gone;
     } catch (error) {
       console.error('A notice could not be shown', error);
     }

@@ -24,7 +24,9 @@ import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { ModalLoader } from './modal-loader';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
+import { ServiceNotices } from './service-notices';
 import { SideMenu } from './side-menu';
+import { SignOut } from './sign-out';
 
 export const STATUS_BAR_COLOR = '#d6c742';
 
@@ -71,6 +73,8 @@ export class AppComponent implements AfterViewInit {
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalLoader);
+  private readonly serviceNotices = inject(ServiceNotices);
+  private readonly signOut = inject(SignOut);
   private readonly nav = viewChild.required(IonNav);
   // by its name in the template, so that the menu's code stays out of start-up
   private readonly builtMenu = viewChild('sideMenu');
@@ -81,6 +85,7 @@ export class AppComponent implements AfterViewInit {
   readonly started: Promise<void>;
 
   constructor() {
+    this.serviceNotices.start();
     this.started = this.initializeApp();
     effect(() => {
       if (this.builtMenu()) this.sideMenu.attached();
@@ -136,7 +141,7 @@ export class AppComponent implements AfterViewInit {
 
   protected openFromMenu(entry: MenuEntry): void {
     void this.menu.close();
-    void this.openPage(entry);
+    void (entry.id === 'deconnexion' ? this.signOut.signOut() : this.openPage(entry));
   }
 
   openPage(entry: MenuEntry): Promise<void> {

@@ -100,8 +100,10 @@ export class ModelService {
     if (signIn && named !== undefined && named !== STUDENT_IDS[signIn.student]) {
       this.violations.push(`${request.method} ${path} for student ${named} left with the token of ${signIn.student}`);
     }
-    if (!signIn || !claims || signIn.revoked || claims.exp * 1000 <= Date.now()) {
-      if (signIn?.revoked) signIn.refusedToApp = true;
+    const expired = claims !== undefined && claims.exp * 1000 <= Date.now();
+    if (!signIn || !claims || signIn.revoked || expired) {
+      // a 401 to an expired token says nothing of the sign-in: the app renews and learns it then
+      if (signIn?.revoked && !expired) signIn.refusedToApp = true;
       req.flush({ error: 'invalid_token' }, { status: 401, statusText: 'Unauthorized' });
       return;
     }
