@@ -7,7 +7,7 @@
 //          and at start-up, from the journey screen entering the page to its first card painted
 //   scroll: the longest frame while the list is scrolled, in ms
 //   sort: sorting N activities newest first (the screen's own comparison), in the same page
-// Usage: node bench/journey.mjs [--runs=5] [--sizes=1000,10000]
+// Usage: npm run bench:journey -- [--runs=5] [--sizes=1000,10000]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,10 +18,12 @@ import ts from 'typescript';
 import { buildApp, settingsFor } from '../scripts/build.mjs';
 import { projectRoot } from '../scripts/dev-settings.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
+import { sized } from './quick.mjs';
+import { prebuiltKalimo } from './side-by-side.mjs';
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
-const RUNS = Number(arg('runs', 5));
-const SIZES = arg('sizes', '1000,10000').split(',').map(Number);
+const RUNS = Number(arg('runs', sized(5, 1)));
+const SIZES = arg('sizes', sized('1000,10000', '100,1000')).split(',').map(Number);
 const THROTTLE = 4;
 
 const median = (values) => {
@@ -131,21 +133,26 @@ async function measurePaint(browser, url, activities) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.reload();
   await page.waitForFunction(painted, 0, { timeout: 120_000 });
-  // the app is up: set the journey as root again from the menu entry, as a student would
-  // (the menu is built once the first screen is up, and a student opens it before tapping: the
-  // tap comes once the page is idle again)
-  await page.locator('#parcours').waitFor({ state: 'attached' });
+  // the app is up: set the journey as root again from the menu, as a student does: the menu
+  // button, then "Mon parcours" once the menu has opened and the page is idle again (the menu is
+  // built on its first opening, so the tap is timed from the moment the entry can be tapped)
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+  const entry = page.getByRole('button', { name: 'Mon parcours' });
+  await entry.waitFor({ state: 'visible' });
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
-  const tapped = await page.evaluate(() => {
-    const start = performance.now();
-    document.getElementById('parcours').click();
-    return start;
-  });
+  const tapped = page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        addEventListener('click', () => resolve(performance.now()), { capture: true, once: true }),
+      ),
+  );
+  await entry.click();
   await page.waitForFunction(painted, 1, { timeout: 120_000 });
   const [cold, warm] = await page.evaluate(() =>
     window.__journeyMarks.map(({ inserted, cardInPage, painted }) => ({ inserted, cardInPage, painted })),
   );
   await page.locator('page-list').nth(1).waitFor({ state: 'detached' }); // the earlier screen has gone
+  await entry.waitFor({ state: 'hidden' }); // the menu has closed, and the journey is no longer hidden from readers
 
   const longestFrame = await page.evaluate(async () => {
     const scroller = await document.querySelector('page-list ion-content').getScrollElement();
@@ -174,8 +181,8 @@ async function measurePaint(browser, url, activities) {
   await context.close();
   return {
     cold: cold.painted - cold.inserted,
-    paint: warm.painted - tapped,
-    inPage: warm.cardInPage - tapped,
+    paint: warm.painted - (await tapped),
+    inPage: warm.cardInPage - (await tapped),
     drawn,
     longestFrame,
   };
@@ -214,11 +221,15 @@ const out = mkdtempSync(join(tmpdir(), 'kalimo-journey-'));
 let server;
 let browser;
 try {
-  const { config, errors } = settingsFor({ dev: true });
-  if (errors.length) throw new Error(errors.join('\n'));
-  const code = await buildApp(config, ['--configuration', 'production', `--output-path=${out}`, '--base-href=/']);
-  if (code !== 0) process.exit(code);
-  server = await serveStatic(join(out, 'browser'), { port: 0 });
+  let www = prebuiltKalimo();
+  if (!www) {
+    const { config, errors } = settingsFor({ dev: true });
+    if (errors.length) throw new Error(errors.join('\n'));
+    const code = await buildApp(config, ['--configuration', 'production', `--output-path=${out}`, '--base-href=/']);
+    if (code !== 0) process.exit(code);
+    www = join(out, 'browser');
+  }
+  server = await serveStatic(www, { port: 0 });
   const url = `http://127.0.0.1:${server.address().port}/`;
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 

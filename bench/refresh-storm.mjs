@@ -8,7 +8,7 @@
 // Then the same pipeline in two tabs of one Chromium context, with the app's own store media
 // (localStorage and the sealed IndexedDB vault, shared by the tabs): 100 concurrent requests in
 // each tab behind one expired token; prints the refresh count (must be 1 per storm).
-// Usage: node bench/refresh-storm.mjs [requests=200] [rounds=7] [tab-requests=100]
+// Usage: npm run bench:refresh-storm -- [requests=200] [rounds=7] [tab-requests=100]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -19,10 +19,11 @@ import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
 import { chromiumLaunch } from '../e2e/support/chromium.ts';
+import { sized } from './quick.mjs';
 
-const REQUESTS = Number(process.argv[2] ?? 200);
-const ROUNDS = Number(process.argv[3] ?? 7);
-const TAB_REQUESTS = Number(process.argv[4] ?? 100);
+const REQUESTS = Number(process.argv[2] ?? sized(200, 20));
+const ROUNDS = Number(process.argv[3] ?? sized(7, 1));
+const TAB_REQUESTS = Number(process.argv[4] ?? sized(100, 10));
 const root = join(import.meta.dirname, '..');
 
 // The pipeline, wired as the app wires it (Angular's fetch backend included); only the store media differ.

@@ -3,7 +3,7 @@
 // and weighs what the scanner downloads. Builds the app (production) against a fresh stand-in
 // service, signs a new student in, waits for the journey to load the scan view and the reader
 // at idle (as it does once it has shown online), then opens the scanner several times.
-//   node bench/scan.mjs [--runs=N]
+//   npm run bench:scan -- [--runs=N]
 // Prints, per opening, the time from the tap on the add button to the scan view, from the scan
 // view to the decoded payload (the role assignment leaving) and in all; then the files loaded at
 // idle and on demand, raw and gzipped. Last lines: scan_cold_ms=… and scan_warm_median_ms=… (tap to decoded
@@ -12,7 +12,8 @@
 // picture, its CPU slowed down as a phone's (--throttle=N, default 4): scan_view_frame_p95_ms=…
 // (the page's frame interval, 95th percentile: how smooth the picture and the buttons stay),
 // scan_view_longtask_ms_per_s=… (main-thread tasks over 50 ms) and scan_view_pictures_per_s=…
-// (pictures the reader took).
+// (pictures the reader took); then the same with a full-HD camera, whose pictures without a code
+// the reader reads a second time, closer (scan_view_full_hd_…).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,9 +28,10 @@ import { writeBlankCamera, writeQrCamera } from '../e2e/support/y4m.ts';
 import { buildApp, settingsFor } from '../scripts/build.mjs';
 import { projectRoot } from '../scripts/dev-settings.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
+import { sized } from './quick.mjs';
 
-const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 6);
-const watchSeconds = 5;
+const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? sized(6, 2));
+const watchSeconds = sized(5, 1);
 const throttle = Number(process.argv.find((arg) => arg.startsWith('--throttle='))?.slice(11) ?? 4);
 const work = mkdtempSync(join(tmpdir(), 'kalimo-scan-'));
 const cleanups = [];
@@ -100,6 +102,15 @@ function watchSmoothness() {
     };
     requestAnimationFrame(tick);
   }).observe(document, { childList: true, subtree: true });
+}
+
+/** In the page: the camera gives pictures of this size, as a phone's camera may whatever it was asked. */
+function cameraOfSize(size) {
+  const ask = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = function (constraints) {
+    const video = { ...constraints.video, width: { exact: size.width }, height: { exact: size.height } };
+    return ask.call(this, { ...constraints, video });
+  };
 }
 
 /** The build names chunks by hash only; their content tells what they hold. */
@@ -176,11 +187,13 @@ try {
   };
 
   /** Keeps the scan view open on a camera that sees no code, and measures the page meanwhile. */
-  async function watchScanView(student, blankCamera) {
+  async function watchScanView(student, blankCamera, { width, height }) {
     // a grainy desk, as a camera in a classroom sees it, keeps the reader busier than a flat grey
-    writeBlankCamera(blankCamera, { width: 1280, height: 720, noise: 20, frames: 4 });
+    writeBlankCamera(blankCamera, { width, height, noise: 20, frames: 4 });
     const context = await launchWithCamera(blankCamera);
     await context.addInitScript(watchSmoothness);
+    // the scan view asks for 1280×720 and Chromium's fake camera scales its file to that: ask for the file's size
+    await context.addInitScript(cameraOfSize, { width, height });
     const page = await context.newPage();
     await signIn(page, student);
     await page.waitForLoadState('networkidle');
@@ -194,7 +207,11 @@ try {
       Object.assign(window.scanWatch, { since: performance.now(), frames: [], longTasks: 0, pictures: 0 }),
     );
     await page.waitForTimeout(watchSeconds * 1000);
-    const watch = await page.evaluate(() => ({ ...window.scanWatch, until: performance.now() }));
+    const watch = await page.evaluate(() => ({
+      ...window.scanWatch,
+      until: performance.now(),
+      picture: `${document.querySelector('video').videoWidth}×${document.querySelector('video').videoHeight}`,
+    }));
     await page.getByRole('button', { name: 'Annuler' }).click();
     const seconds = (watch.until - watch.since) / 1000;
     const sorted = [...watch.frames].sort((a, b) => a - b);
@@ -202,6 +219,7 @@ try {
       frameP95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
       longTasksPerSecond: watch.longTasks / seconds,
       picturesPerSecond: watch.pictures / seconds,
+      picture: watch.picture,
     };
   }
 
@@ -283,7 +301,9 @@ try {
     `reader loaded ahead of the first scan: ${ahead.some((f) => f.what.startsWith('reader')) ? 'yes' : 'no'}`,
   );
 
-  const smoothness = await watchScanView(student, join(work, 'blank.y4m'));
+  const smoothness = await watchScanView(student, join(work, 'blank.y4m'), { width: 1280, height: 720 });
+  // a full-HD camera: pictures without a code are read a second time, closer
+  const fullHd = await watchScanView(student, join(work, 'blank-full-hd.y4m'), { width: 1920, height: 1080 });
 
   const warm = timings.slice(1).map((t) => t.total);
   console.log(`\nscan_cold_ms=${timings[0].total.toFixed(0)}`);
@@ -292,6 +312,11 @@ try {
   console.log(`scan_view_frame_p95_ms=${smoothness.frameP95.toFixed(1)}`);
   console.log(`scan_view_longtask_ms_per_s=${smoothness.longTasksPerSecond.toFixed(0)}`);
   console.log(`scan_view_pictures_per_s=${smoothness.picturesPerSecond.toFixed(1)}`);
+  console.log(
+    `full-HD camera (${fullHd.picture}): scan_view_full_hd_frame_p95_ms=${fullHd.frameP95.toFixed(1)} ` +
+      `scan_view_full_hd_longtask_ms_per_s=${fullHd.longTasksPerSecond.toFixed(0)} ` +
+      `scan_view_full_hd_pictures_per_s=${fullHd.picturesPerSecond.toFixed(1)}`,
+  );
 } finally {
   for (const cleanup of cleanups.reverse()) await cleanup();
   rmSync(work, { recursive: true, force: true });

@@ -5,7 +5,7 @@
 // a warm-up; the requests come from a few worker threads, so that the client is not what sets the pace.
 // The last line gives the median, over the rounds, of the ratio of the two within a round (the machine's
 // load changes less within a round than between rounds), then the median requests per second of each.
-//   node bench/server-floor.mjs [rounds]   (15 by default, at least 5)
+//   npm run bench:server-floor -- [rounds]   (15 by default, at least 5)
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -15,11 +15,12 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
+import { QUICK, sized } from './quick.mjs';
 import { demoJourney, median, startReporting, startStandIn } from './stand-in-process.mjs';
 
-const TOTAL = 2000;
+const TOTAL = sized(2000, 200);
 const IN_FLIGHT = 50;
-const ROUNDS = Math.max(5, Number(process.argv[2]) || 15);
+const ROUNDS = QUICK ? 1 : Math.max(5, Number(process.argv[2]) || 15);
 const LOADERS = 3;
 
 /** The floor: the stand-in's own database, seed and journey query, behind nothing but node:http. */
@@ -170,7 +171,8 @@ async function compare() {
     const targets = { service: signedIn, floor: { url: floor.journey, headers: signedIn.headers } };
     const pinning = pinTogether([service.pid, floor.pid]);
     const { load, stop } = startLoaders(LOADERS);
-    for (let i = 0; i < 10; i++) for (const target of Object.values(targets)) await load(target, TOTAL, IN_FLIGHT);
+    for (let i = 0; i < sized(10, 1); i++)
+      for (const target of Object.values(targets)) await load(target, TOTAL, IN_FLIGHT);
 
     const rps = { service: [], floor: [] };
     const pids = { service: service.pid, floor: floor.pid };

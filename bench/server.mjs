@@ -4,9 +4,10 @@
 // The last line gives requests per second and the 99th percentile latency.
 import { performance } from 'node:perf_hooks';
 
+import { sized } from './quick.mjs';
 import { demoJourney, startStandIn } from './stand-in-process.mjs';
 
-const TOTAL = 2000;
+const TOTAL = sized(2000, 200);
 const IN_FLIGHT = 50;
 
 const standIn = await startStandIn();

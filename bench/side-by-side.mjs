@@ -2,7 +2,9 @@
 // against, the standard blank Ionic starter of ../shared/perf with that folder's measuring
 // tools, both built in a temporary folder during the run (the shared folder stays read-only).
 // KALIMO_PERF_FLOOR names another copy of that folder; KALIMO_PERF_TOOLS names a copy already
-// prepared (its node_modules installed and blank-starter/www built), which skips the preparation.
+// prepared (its node_modules installed and blank-starter/www built), which skips the preparation;
+// KALIMO_BENCH_WWW names a Kalimo production build already made with development settings (the
+// folder its index.html is in), which skips Kalimo's build.
 import { spawn } from 'node:child_process';
 import { chmodSync, cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,8 +54,12 @@ export async function prepareFloor(workDir) {
   return { tools, node: join(tools, 'node_modules', '.bin', 'node'), blankWww: join(tools, 'blank-starter', 'www') };
 }
 
+/** The Kalimo build that KALIMO_BENCH_WWW names, if any. */
+export const prebuiltKalimo = () => process.env.KALIMO_BENCH_WWW;
+
 /** Kalimo's production build with development settings; resolves with the folder index.html is in. */
 export async function buildKalimo(workDir) {
+  if (prebuiltKalimo()) return prebuiltKalimo();
   const out = join(workDir, 'kalimo');
   const { config, errors } = settingsFor({ dev: true });
   if (errors.length) throw new Error(errors.join('\n'));

@@ -3,18 +3,22 @@
 // concurrent password sign-ins with made-up identifiers (each answered, then sent again).
 // Each round measures 200 fetches, one at a time, without the flood and then with it (the order
 // alternates); the flood comes from a worker thread, so that it does not slow the fetching client.
-// The last line gives the median latency of all fetches of each kind.
-//   node bench/sign-in-flood.mjs [rounds]   (7 by default, at least 5)
+// Then, once per round, the demo student signs in from 127.0.0.1 while another client, at 127.0.0.2,
+// keeps 300 wrong sign-ins in flight: the stand-in serves password checks to its clients in turn.
+// The last lines give the median latency of all fetches of each kind, and of that fair sign-in.
+//   npm run bench:sign-in-flood -- [rounds]   (7 by default, at least 5)
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
+import { QUICK, sized } from './quick.mjs';
 import { demoJourney, median, startStandIn } from './stand-in-process.mjs';
 
-const FETCHES = 200;
-const FLOOD = 100;
-const ROUNDS = Math.max(5, Number(process.argv[2]) || 7);
+const FETCHES = sized(200, 20);
+const FLOOD = sized(100, 10);
+const FAIR_FLOOD = sized(300, 30);
+const ROUNDS = QUICK ? 1 : Math.max(5, Number(process.argv[2]) || 7);
 
 /** One request over `agent`; its status, body and time in milliseconds. */
 function send(url, { agent, method = 'GET', headers = {}, body }) {
@@ -35,9 +39,9 @@ function send(url, { agent, method = 'GET', headers = {}, body }) {
 const signInBody = (username, password) =>
   new URLSearchParams({ grant_type: 'password', username, password }).toString();
 
-/** Inside the flood worker: keeps FLOOD wrong sign-ins in flight until told to stop, then reports them. */
-function flood({ url, authorization }) {
-  const agent = new Agent({ keepAlive: true, maxSockets: FLOOD });
+/** Inside the flood worker: keeps `count` wrong sign-ins in flight until told to stop, then reports them. */
+function flood({ url, authorization, count, localAddress }) {
+  const agent = new Agent({ keepAlive: true, maxSockets: count, localAddress });
   const headers = { Authorization: authorization, 'Content-Type': 'application/x-www-form-urlencoded' };
   let running = true;
   const statuses = {};
@@ -45,7 +49,7 @@ function flood({ url, authorization }) {
   const began = performance.now();
   parentPort.once('message', () => (running = false));
   Promise.all(
-    Array.from({ length: FLOOD }, async () => {
+    Array.from({ length: count }, async () => {
       while (running) {
         const made_up = `${randomBytes(6).toString('hex')}@flood.example`;
         const answer = await send(url, {
@@ -64,8 +68,8 @@ function flood({ url, authorization }) {
   });
 }
 
-function startFlood(url, authorization) {
-  const worker = new Worker(new URL(import.meta.url), { workerData: { url, authorization } });
+function startFlood(url, authorization, count = FLOOD, localAddress = undefined) {
+  const worker = new Worker(new URL(import.meta.url), { workerData: { url, authorization, count, localAddress } });
   return {
     async stop() {
       const report = new Promise((resolve) => worker.once('message', resolve));
@@ -138,7 +142,26 @@ async function measure() {
         `${failed} failed; right-password sign-in during the flood: median ${median(signInsDuringFlood).toFixed(0)} ms`,
     );
     console.log(`flood_p50_ms=${median(times.flood).toFixed(2)} baseline_p50_ms=${median(times.baseline).toFixed(2)}`);
-    if (failed) process.exitCode = 1;
+
+    const fair = [];
+    let fairRefused = 0;
+    for (let round = 1; round <= ROUNDS; round++) {
+      const running = startFlood(tokenUrl, authorization, FAIR_FLOOD, '127.0.0.2');
+      await new Promise((resolve) => setTimeout(resolve, 300)); // let the flood fill the queue
+      const rightPassword = await signIn();
+      const { statuses } = await running.stop();
+      if (rightPassword.status !== 200) fairRefused++;
+      fair.push(rightPassword.ms);
+      const answered = Object.entries(statuses)
+        .map(([status, count]) => `${count}×${status}`)
+        .join(' ');
+      console.log(
+        `fair round ${round}: right password from 127.0.0.1 ${rightPassword.status} in ${rightPassword.ms.toFixed(0)} ms ` +
+          `during ${FAIR_FLOOD} wrong sign-ins in flight from 127.0.0.2 (${answered})`,
+      );
+    }
+    console.log(`fair_sign_in_ms=${median(fair).toFixed(0)} fair_sign_in_refused=${fairRefused}/${ROUNDS}`);
+    if (failed || fairRefused) process.exitCode = 1;
     agent.destroy();
   } finally {
     standIn.stop();

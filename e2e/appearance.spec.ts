@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { journey } from './support/journey-screen';
-import { backgroundBehind, brightPixels, contrastRatio, solidity } from './support/look';
+import { headings, journey } from './support/journey-screen';
+import { backgroundBehind, brightPixels, contrastRatio, rimContrast, solidity } from './support/look';
 import { signIn } from './support/sign-in';
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
@@ -29,7 +29,7 @@ test.describe('the journey', () => {
     expect(solidity(drawn)).toBeLessThan(0.7);
   });
 
-  test('on a wide screen stands in a centred column, with the mascot at 30% of the header', async ({ page }) => {
+  test("on a wide screen stands in a centred column, under a header no taller than a phone's", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const header = page.getByRole('heading', { name: 'Kalimo !' }).locator('xpath=ancestor::ion-header');
     const mascot = header.locator('img');
@@ -45,18 +45,70 @@ test.describe('the journey', () => {
     expect(cards.x).toBeGreaterThanOrEqual(column.x);
     expect(cards.x + cards.width).toBeLessThanOrEqual(column.x + column.width);
 
+    // the header stops growing with the column, and its square mascot with it, held whole at its bottom right
+    expect(column.height).toBeLessThanOrEqual(120);
     const picture = (await mascot.boundingBox())!;
-    expect(picture.width / column.width).toBeCloseTo(0.3, 2);
-    // the mascot is square and the header tall enough to hold it whole, at its bottom right
     expect(picture.height).toBeCloseTo(picture.width, 0);
-    expect(picture.y).toBeGreaterThanOrEqual(column.y);
+    expect(picture.height).toBeLessThanOrEqual(column.height);
     expect(picture.x + picture.width).toBeCloseTo(column.x + column.width, 0);
     expect(picture.y + picture.height).toBeCloseTo(column.y + column.height, 0);
+    // the title keeps the width the mascot leaves it
+    const title = (await page.getByRole('heading', { name: 'Kalimo !' }).boundingBox())!;
+    expect(title.height).toBeLessThan(40);
 
     const band = (await stateBand.boundingBox())!;
     expect(band.width / (await card.boundingBox())!.width).toBeCloseTo(0.2, 2);
   });
 });
+
+test('the floating buttons stand out from the cards and bands they lie over, and the list ends clear of them', async ({
+  page,
+  stand,
+}) => {
+  const student = await stand.createStudent({
+    activities: Array.from({ length: 9 }, (_, i) => ({
+      name: `Atelier ${i + 1}`,
+      date: `2025-0${i + 1}-01T09:00:00Z`,
+      state: i % 2 ? 'VALID' : 'PENDING',
+    })),
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, student.email, student.password);
+  const buttons = [
+    page.getByRole('button', { name: 'Recevoir mon attestation par email' }),
+    page.getByRole('button', { name: 'Ajouter une activité' }),
+  ];
+  type Scrolling = {
+    scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+    scrollToBottom(duration: number): Promise<void>;
+  };
+  const content = page.locator('ion-content').filter({ has: journey(page) });
+  for (const scrolled of [0, 120, 260]) {
+    await content.evaluate((element, top) => (element as unknown as Scrolling).scrollToPoint(0, top, 0), scrolled);
+    for (const button of buttons) expect(await rimContrast(button), `${scrolled} px down`).toBeGreaterThanOrEqual(3);
+  }
+
+  await content.evaluate((element) => (element as unknown as Scrolling).scrollToBottom(0));
+  const lastCard = (await journey(page).getByRole('listitem').last().boundingBox())!;
+  await expect.poll(async () => (await journey(page).getByRole('listitem').last().boundingBox())!.y).toBe(lastCard.y);
+  for (const button of buttons) expect((await button.boundingBox())!.y).toBeGreaterThan(lastCard.y + lastCard.height);
+});
+
+/** Fills the account creation form and submits it, which shows the consent dialog. */
+async function openConsentDialog(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
+  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Durand');
+  await page.getByRole('textbox', { name: 'Prénom' }).fill('Zoé');
+  await page.getByRole('button', { name: 'Date de naissance' }).click();
+  await page.locator('ion-datetime').getByRole('button', { name: /15/ }).first().click();
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('zoe@college.test');
+  await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
+  await page.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill('Secret12');
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.getByRole('button', { name: "J'accepte" })).toBeVisible();
+}
 
 test('notice buttons show their text as written, legibly', async ({ page }) => {
   const readButton = async (button: ReturnType<Page['getByRole']>) => ({
@@ -69,18 +121,22 @@ test('notice buttons show their text as written, legibly', async ({ page }) => {
   });
 
   // the alert after a refused consent, whose button the consent dialog names "ok"
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
-  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Durand');
-  await page.getByRole('textbox', { name: 'Prénom' }).fill('Zoé');
-  await page.getByRole('button', { name: 'Date de naissance' }).click();
-  await page.locator('ion-datetime').getByRole('button', { name: /15/ }).first().click();
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('zoe@college.test');
-  await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
-  await page.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill('Secret12');
-  await page.getByRole('button', { name: 'Valider' }).click();
+  await openConsentDialog(page);
   await page.getByRole('button', { name: 'Je refuse' }).click();
+  // its title is its heading, set above the sub-title
+  const [title, subTitle] = await Promise.all(
+    [
+      page.getByRole('alertdialog').getByRole('heading', { name: 'Conditions générales', exact: true }),
+      page.getByRole('alertdialog').getByRole('heading', { name: /^Tu dois accepter/ }),
+    ].map((text) =>
+      text.evaluate((element) => ({
+        size: parseFloat(getComputedStyle(element).fontSize),
+        weight: Number(getComputedStyle(element).fontWeight),
+      })),
+    ),
+  );
+  expect(title.weight).toBeGreaterThanOrEqual(600);
+  expect(title.size).toBeGreaterThan(subTitle.size);
   const alertButton = page.getByRole('alertdialog').getByRole('button', { name: 'ok' });
   const alert = await readButton(alertButton);
   expect(alert.shown).toBe('ok');
@@ -101,7 +157,7 @@ test('notice buttons show their text as written, legibly', async ({ page }) => {
   expect(toast.contrast).toBeGreaterThanOrEqual(4.5);
 });
 
-test('the empty birth-date calendar opens in January 13 years back, its buttons in reach over the year wheel', async ({
+test('the empty birth-date calendar, titled, opens in January 13 years back, "Ok" disabled, its buttons in reach over the year wheel', async ({
   page,
 }) => {
   await page.goto('/');
@@ -111,8 +167,10 @@ test('the empty birth-date calendar opens in January 13 years back, its buttons 
   const calendar = page.locator('ion-datetime');
   const monthAndYear = calendar.getByRole('button', { name: 'Show year picker' });
   await expect(monthAndYear).toHaveText(`janvier ${year}`);
-  // no day is chosen for the student
+  await expect(page.getByRole('heading', { name: 'Date de naissance' })).toBeVisible();
+  // no day is chosen for the student, and "Ok" waits for one
   await expect(calendar.locator('[aria-selected="true"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Ok', exact: true })).toBeDisabled();
 
   await monthAndYear.click();
   await expect(calendar.getByRole('button', { name: 'Hide year picker' })).toBeVisible();
@@ -141,15 +199,16 @@ test('newsletter toggles stand out from the page, switched on or off', async ({ 
   }
 });
 
-test('long titles keep their marks with the word before and wrap on two lines at most at 360 px', async ({
+test('titles keep their marks with the word before; at 360 px only the long ones take two lines', async ({
   page,
   stand,
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
-  const linesOf = async (title: string) => {
+  const shown: Record<string, { text: string | undefined; lines: number }> = {};
+  const read = async (title: string) => {
     const heading = page.getByRole('heading', { name: title, level: 1 });
     await expect(heading).toBeVisible();
-    return heading.evaluate((element) => ({
+    shown[title] = await heading.evaluate((element) => ({
       text: element.textContent?.trim(),
       lines: Math.round(element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight)),
     }));
@@ -157,19 +216,120 @@ test('long titles keep their marks with the word before and wrap on two lines at
 
   await page.goto('/');
   await page.getByRole('button', { name: 'Identifiant ou mot de passe perdu ?' }).click();
-  expect(await linesOf('Identifiant ou mot de passe perdu ?')).toEqual({
-    text: 'Identifiant ou mot de passe perdu\u00a0?',
-    lines: 2,
-  });
+  await read('Identifiant ou mot de passe perdu ?');
   await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
+  await read('Créer un compte');
 
   const student = await stand.createStudent();
-  await signIn(page, student.email, student.password, { open: false });
-  await openFromMenu(page, 'Quillo : Pulo Pulo !');
-  expect(await linesOf('Quillo : Pulo Pulo !')).toEqual({ text: 'Quillo\u00a0: Pulo Pulo\u00a0!', lines: 1 });
-  await openFromMenu(page, "Conditions générales d'utilisation");
-  expect((await linesOf("Conditions générales d'utilisation")).lines).toBeLessThanOrEqual(2);
-  await openFromMenu(page, 'Mon profil');
+  await signIn(page, student.email, student.password);
+  await read('Kalimo !');
+  for (const entry of [
+    'Quillo : Pulo Pulo !',
+    'Marvane : Nuvola',
+    "Conditions générales d'utilisation",
+    'Mon profil',
+  ]) {
+    await openFromMenu(page, entry);
+    await read(entry);
+  }
   await page.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
-  expect((await linesOf('Modification du mot de passe')).lines).toBeLessThanOrEqual(2);
+  await read('Modification du mot de passe');
+
+  expect(shown).toEqual({
+    'Identifiant ou mot de passe perdu ?': { text: 'Identifiant ou mot de passe perdu\u00a0?', lines: 2 },
+    'Créer un compte': { text: 'Créer un compte', lines: 1 },
+    'Kalimo !': { text: 'Kalimo\u00a0!', lines: 1 },
+    'Quillo : Pulo Pulo !': { text: 'Quillo\u00a0: Pulo Pulo\u00a0!', lines: 1 },
+    'Marvane : Nuvola': { text: 'Marvane\u00a0: Nuvola', lines: 1 },
+    "Conditions générales d'utilisation": { text: "Conditions générales d'utilisation", lines: 2 },
+    'Mon profil': { text: 'Mon profil', lines: 1 },
+    'Modification du mot de passe': { text: 'Modification du mot de passe', lines: 2 },
+  });
+});
+
+test('shown texts keep French typography: marks, guillemets and "n°" with their words, "e-mail" whole', async ({
+  page,
+  stand,
+}) => {
+  const shown: Record<string, string> = {};
+  const read = async (label: string, element: Locator) => {
+    await expect(element).toBeVisible();
+    shown[label] = (await element.textContent())!.trim();
+  };
+  await page.route('**/api/sendExport', (route) => route.fulfill({ json: { content: 0 } }));
+
+  await page.goto('/');
+  await read('lost link', page.getByText('Identifiant ou mot de passe perdu ?'));
+  await read('account link', page.getByText('Pas de compte ? Inscris-toi !'));
+  await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
+  await read('newsletter toggle', page.getByRole('switch', { name: 'Kalimo !' }));
+
+  const student = await stand.createStudent({
+    activities: [
+      {
+        name: null,
+        newspaperTitle: 'La Gazette des Tilleuls',
+        publicationNumber: 4,
+        date: '2025-03-01T09:00:00Z',
+        state: 'VALID',
+      },
+    ],
+  });
+  await signIn(page, student.email, student.password);
+  await read('journey heading', headings(page));
+  await page.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
+  await read('toast', page.getByText("Erreur : ton attestation n'a pas été envoyée."));
+  await openFromMenu(page, "Conditions générales d'utilisation");
+  await read('terms, contact line', page.getByText(/Siège social/));
+  await read('terms, quoted link', page.getByText(/Tu crées ton compte/));
+
+  expect(shown['lost link']).toBe('Identifiant ou mot de passe perdu\u00a0?');
+  expect(shown['account link']).toBe('Pas de compte\u00a0? Inscris-toi\u00a0!');
+  expect(shown['newsletter toggle']).toBe('Kalimo\u00a0!');
+  expect(shown['journey heading']).toBe('La Gazette des Tilleuls\u00a0n°4');
+  expect(shown['toast']).toBe("Erreur\u00a0: ton attestation n'a pas été envoyée.");
+  expect(shown['terms, contact line']).toContain('Adresse e\u2011mail\u00a0:');
+  expect(shown['terms, quoted link']).toContain('«\u00a0Pas de compte\u00a0? Inscris-toi\u00a0!\u00a0»');
+});
+
+test('addresses never break, and the e-mail address opens a new message', async ({ page, stand }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const lines = (element: Locator) =>
+    element.evaluate((link) => new Set([...link.getClientRects()].map((box) => box.top)).size);
+
+  await openConsentDialog(page);
+  const dialog = page.locator('ion-modal');
+  for (const name of [/@/, /^https:/]) {
+    const address = dialog.getByRole('link', { name });
+    await address.scrollIntoViewIfNeeded();
+    expect(await lines(address), String(name)).toBe(1);
+  }
+  await expect(dialog.getByRole('link', { name: /@/ })).toHaveAttribute('href', /^mailto:[^@]+@/);
+  await page.getByRole('button', { name: "J'accepte" }).click();
+
+  const student = await stand.createStudent();
+  await signIn(page, student.email, student.password);
+  await openFromMenu(page, "Conditions générales d'utilisation");
+  const contact = page.getByRole('link', { name: /@/ }).first();
+  await expect(contact).toHaveAttribute('href', /^mailto:/);
+  expect(await lines(contact)).toBe(1);
+});
+
+test('on a wide screen, toasts stand within the column', async ({ page, stand }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.route('**/api/sendExport', (route) => route.fulfill({ json: { content: 0 } }));
+  const student = await stand.createStudent({ activities: 1 });
+  await signIn(page, student.email, student.password);
+  const column = (await page
+    .getByRole('heading', { name: 'Kalimo !' })
+    .locator('xpath=ancestor::ion-header')
+    .boundingBox())!;
+  await page.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
+  const message = page.getByText("Erreur : ton attestation n'a pas été envoyée.");
+  await expect(message).toBeVisible();
+  const text = (await message.boundingBox())!;
+  const close = (await page.locator('ion-toast').getByRole('button', { name: 'Ok' }).boundingBox())!;
+  expect(text.x).toBeGreaterThanOrEqual(column.x);
+  expect(close.x + close.width).toBeLessThanOrEqual(column.x + column.width);
 });

@@ -60,9 +60,13 @@ async function namedActivityCode(stand: Stand): Promise<{ code: Code; heading: s
   return { code, heading: code.label.split(' · ')[0] };
 }
 
-/** Checks that `count` role assignments went out, the last one for `code`'s activity, role and state. */
-function expectAssignedLast(requests: Request[], code: Code, count = 1): void {
-  expect(assignments(requests)).toHaveLength(count);
+/**
+ * Checks that `count` role assignments went out, the last one for `code`'s activity, role and
+ * state. Polled: a request counts as finished once its answer's body has come in, which can be
+ * after the journey that the answer led to has shown.
+ */
+async function expectAssignedLast(requests: Request[], code: Code, count = 1): Promise<void> {
+  await expect.poll(() => assignments(requests).length).toBe(count);
   expect(assignments(requests)[count - 1].postDataJSON()).toMatchObject({
     context: `/${code.activityId}`,
     role: `/${code.roleId}`,
@@ -75,7 +79,7 @@ async function scanAddsActivity(page: Page, requests: Request[], code: Code, hea
   await addButton(page).click();
   await expect(journey(page).getByText(heading)).toBeVisible();
   await expect(hint(page)).toHaveCount(0);
-  expectAssignedLast(requests, code);
+  await expectAssignedLast(requests, code);
   expect(await liveCameraTracks(page)).toBe(0);
 }
 
@@ -140,16 +144,20 @@ test.describe('adding an activity by scanning its code', () => {
     }
   });
 
-  test('a reader that cannot be loaded fails the scan: the camera is off and the bare screen leads back', async ({
+  test('a reader that could not be fetched says so, leaves the camera off, and is fetched again by the next scan', async ({
     stand,
   }, testInfo) => {
-    const { code } = await namedActivityCode(stand);
+    const { code, heading } = await namedActivityCode(stand);
     const camera = testInfo.outputPath('code.y4m');
     writeQrCamera(camera, code.payload);
     const browser = await browserWithCamera(camera);
     try {
       const { page, requests } = await openApp(browser, stand);
-      await page.route('**/assets/wasm/zxing_reader.wasm', (route) => route.fulfill({ status: 404 }));
+      // blocked for the reader's fetch ahead of need and for the first scan
+      let blocked = true;
+      await page.route('**/assets/wasm/zxing_reader.wasm', (route) =>
+        blocked ? route.abort('internetdisconnected') : route.continue(),
+      );
       const logged: string[] = [];
       page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
       await signInAs(page, await stand.createStudent());
@@ -161,10 +169,15 @@ test.describe('adding an activity by scanning its code', () => {
       expect(await liveCameraTracks(page)).toBe(0);
       expect(logged.some((line) => line.startsWith('Error'))).toBe(true);
       expect(assignments(requests)).toHaveLength(0);
-      await expect(page.getByText("Impossible d'ouvrir la caméra.")).toBeVisible();
+      await expect(
+        page.getByText("Le lecteur de codes n'a pas pu être chargé. Réessaie quand le réseau sera revenu."),
+      ).toBeVisible();
+      await expect(page.getByText("Impossible d'ouvrir la caméra.")).toHaveCount(0);
 
+      blocked = false;
       await back.click();
       await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
+      await scanAddsActivity(page, requests, code, heading);
     } finally {
       await browser.close();
     }
@@ -274,7 +287,7 @@ test.describe('a scan made without a network', () => {
       await expect(waitingCards(page)).toHaveCount(0);
       await expect.poll(() => storedWaitingScans(page)).toBeNull();
       await expect(page.getByText(/^Hors ligne/)).toBeHidden();
-      expectAssignedLast(answered, code);
+      await expectAssignedLast(answered, code);
     } finally {
       await browser.close();
     }

@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { accountDeletionPage } from './stand-in-pages.mjs';
+
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const devSecretFile = join(projectRoot, '.kalimo', 'dev-secret');
 
@@ -41,6 +43,7 @@ export function developmentSettings({ apiPort = DEV_API_PORT } = {}) {
     KALIMO_BEARER_WHITELIST: `localhost:${apiPort}`,
     KALIMO_PUBLISHER_URL: 'https://www.editions-kalimo.example/',
     KALIMO_PRIVACY_POLICY_URL: 'https://www.editions-kalimo.example/politique-de-confidentialite.pdf',
+    KALIMO_ACCOUNT_DELETION_URL: accountDeletionPage(`http://localhost:${apiPort}`),
     KALIMO_PUBLISHER_NAME: 'Éditions Kalimo',
     KALIMO_PUBLISHER_GROUP: 'Groupe Presse Jeunesse',
     KALIMO_PUBLISHER_ADDRESS: '12 rue des Imprimeurs, 31000 Toulouse',

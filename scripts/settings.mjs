@@ -26,6 +26,21 @@ function httpsUrl(value) {
   return url.protocol === 'https:' && !/\s/.test(value) ? null : 'must be an absolute https address';
 }
 
+/** An absolute https address, or http on the loopback hosts (the stand-in's pages during development). */
+function httpsOrLoopbackUrl(value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  const allowed =
+    url &&
+    !/\s/.test(value) &&
+    (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname)));
+  return allowed ? null : 'must be an absolute https address (http is accepted only for localhost and 127.0.0.1)';
+}
+
 const hostPort = (value) => {
   const match = new RegExp(`^(${HOST}):(${PORT})$`).exec(value);
   return match && Number(match[2]) <= 65535 ? null : 'must be host:port, such as 10.0.0.12:8443';
@@ -50,6 +65,7 @@ export const SETTINGS = [
   { name: 'KALIMO_BEARER_WHITELIST', field: 'bearerWhitelist', check: hostPort },
   { name: 'KALIMO_PUBLISHER_URL', field: 'publisherUrl', check: httpsUrl },
   { name: 'KALIMO_PRIVACY_POLICY_URL', field: 'privacyPolicyUrl', check: httpsUrl },
+  { name: 'KALIMO_ACCOUNT_DELETION_URL', field: 'accountDeletionUrl', check: httpsOrLoopbackUrl },
   { name: 'KALIMO_PUBLISHER_NAME', field: 'publisherName', check: text },
   { name: 'KALIMO_PUBLISHER_GROUP', field: 'publisherGroup', check: text },
   { name: 'KALIMO_PUBLISHER_ADDRESS', field: 'publisherAddress', check: text },

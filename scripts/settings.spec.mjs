@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { randomSecret } from './dev-settings.mjs';
+import { developmentSettings, randomSecret } from './dev-settings.mjs';
 import { parseEnvFile, resolveSettings, SETTINGS } from './settings.mjs';
 
 // made afresh for each run, so that no credential is written in the tests
@@ -13,6 +13,7 @@ const valid = {
   KALIMO_BEARER_WHITELIST: '10.0.0.12:8443',
   KALIMO_PUBLISHER_URL: 'https://www.editions.example/',
   KALIMO_PRIVACY_POLICY_URL: 'https://www.editions.example/confidentialite.pdf',
+  KALIMO_ACCOUNT_DELETION_URL: 'https://www.editions.example/compte/suppression',
   KALIMO_PUBLISHER_NAME: 'Éditions Exemple',
   KALIMO_PUBLISHER_GROUP: 'Groupe Exemple',
   KALIMO_PUBLISHER_ADDRESS: '1 rue de la Presse, 31000 Toulouse',
@@ -55,6 +56,21 @@ const cases = [
     { KALIMO_QUILLO_IOS_ID: 'id123456789' },
     /KALIMO_QUILLO_IOS_ID must be "id" followed by ten digits/,
   ],
+  [
+    'deletion page over http on a public host',
+    { KALIMO_ACCOUNT_DELETION_URL: 'http://www.editions.example/compte/suppression' },
+    /KALIMO_ACCOUNT_DELETION_URL must be an absolute https address/,
+  ],
+  [
+    'deletion page given as a path',
+    { KALIMO_ACCOUNT_DELETION_URL: '/account/delete' },
+    /KALIMO_ACCOUNT_DELETION_URL must be an absolute https address/,
+  ],
+  [
+    'deletion page on a look-alike of localhost',
+    { KALIMO_ACCOUNT_DELETION_URL: 'http://localhost.editions.example/account/delete' },
+    /KALIMO_ACCOUNT_DELETION_URL/,
+  ],
   ['android id of one segment', { KALIMO_MARVANE_ANDROID_ID: 'nuvola' }, /KALIMO_MARVANE_ANDROID_ID/],
   ['contact that is no address', { KALIMO_CONTACT_EMAIL: 'contact' }, /KALIMO_CONTACT_EMAIL/],
 ];
@@ -70,7 +86,17 @@ for (const [name, override, expected] of cases) {
 test('http is accepted on the loopback hosts', () => {
   for (const endpoint of ['http://localhost:8080', 'http://127.0.0.1:9000']) {
     assert.deepEqual(resolveSettings(valid, { KALIMO_API_ENDPOINT: endpoint }).errors, []);
+    const deletionPage = `${endpoint}/account/delete`;
+    const { config, errors } = resolveSettings(valid, { KALIMO_ACCOUNT_DELETION_URL: deletionPage });
+    assert.deepEqual(errors, []);
+    assert.equal(config.accountDeletionUrl, deletionPage);
   }
+});
+
+test('the development settings point the deletion page at the stand-in', () => {
+  const { config, errors } = resolveSettings(developmentSettings({ apiPort: 9123 }));
+  assert.deepEqual(errors, []);
+  assert.equal(config.accountDeletionUrl, 'http://localhost:9123/account/delete');
 });
 
 test('every missing setting gets its own line, and a bad secret is never quoted', () => {

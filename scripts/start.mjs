@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { buildApp, settingsFor } from './build.mjs';
 import { DEV_API_PORT, DEV_APP_PORT, projectRoot } from './dev-settings.mjs';
+import { accountDeletionPage } from './stand-in-pages.mjs';
 import { serveStatic } from './static-server.mjs';
 
 const apiPort = Number(process.env.KALIMO_API_PORT || DEV_API_PORT);
@@ -15,7 +16,11 @@ const apiUrl = `http://localhost:${apiPort}`;
 
 const { config, errors } = settingsFor({
   dev: true,
-  overrides: { KALIMO_API_ENDPOINT: apiUrl, KALIMO_BEARER_WHITELIST: `localhost:${apiPort}` },
+  overrides: {
+    KALIMO_API_ENDPOINT: apiUrl,
+    KALIMO_BEARER_WHITELIST: `localhost:${apiPort}`,
+    KALIMO_ACCOUNT_DELETION_URL: process.env.KALIMO_ACCOUNT_DELETION_URL || accountDeletionPage(apiUrl),
+  },
 });
 if (errors.length) {
   for (const line of errors) console.error(`setting error: ${line}`);

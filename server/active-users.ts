@@ -7,7 +7,7 @@ const MOST_REMEMBERED = 10_000;
 
 /**
  * Which users may use their access tokens: those whose account is active. Asked on every request under
- * /api/, so a yes is remembered: an account is activated once and nothing makes it inactive again.
+ * /api/, so a yes is remembered: an account is activated once, and only its deletion takes it away.
  */
 export class ActiveUsers {
   private readonly db: DatabaseSync;
@@ -25,5 +25,10 @@ export class ActiveUsers {
     if (this.known.size >= MOST_REMEMBERED) this.known.clear();
     this.known.add(userId);
     return true;
+  }
+
+  /** After the user's deletion. */
+  forget(userId: number): void {
+    this.known.delete(userId);
   }
 }

@@ -80,6 +80,8 @@ export function openDatabase(location: string): DatabaseSync {
   if (location !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  // the few rows that still hold a kept pair, for the sweep that forgets them
+  db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_sealed ON refresh_tokens(used_at) WHERE successor IS NOT NULL');
   return db;
 }
 

@@ -34,7 +34,7 @@ export interface StandInSettings {
   /** Password hashings run at once; the others wait in a queue of at most `hashingQueueLimit`. */
   hashingConcurrency: number;
   hashingQueueLimit: number;
-  /** Most connections open at once; those past it are closed as they come. */
+  /** Most connections open at once; past it, a new one takes the place of the oldest without a request under way. */
   maxConnections: number;
   /** Milliseconds a client has to send a request's headers, and the whole request. */
   headersTimeoutMs: number;

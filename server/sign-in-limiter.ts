@@ -2,6 +2,12 @@
 export const MAX_IDENTIFIER_LENGTH = 320;
 
 /**
+ * The limiter's key for an account itself, whatever its address is now (a signed-in student can change it).
+ * Sign-ins are keyed by the lower-cased identifier, which holds no capital: the two never meet.
+ */
+export const accountKey = (userId: number) => `Account ${userId}`;
+
+/**
  * Counts failed sign-ins per identifier over a sliding window. Once `attempts` failures fall within
  * `windowMs`, the identifier is refused, whatever the password, until the oldest of them leaves the window.
  * Identifiers whose failures have all left the window are forgotten, and at most `maxEntries` are kept:
@@ -26,6 +32,11 @@ export class SignInLimiter {
   get size(): number {
     this.sweep();
     return this.failures.size;
+  }
+
+  /** Milliseconds until every one of the identifiers may try again; 0 when they may try now. */
+  waitForAll(identifiers: string[]): number {
+    return Math.max(...identifiers.map((identifier) => this.waitFor(identifier)));
   }
 
   /** Milliseconds until the identifier may try again; 0 when it may try now. */

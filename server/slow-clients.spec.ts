@@ -36,6 +36,7 @@ describe('clients that are slow or broken', () => {
       408,
     ],
     ['a request that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    ['a request without Host', 'GET /nowhere HTTP/1.1\r\n\r\n', 400],
   ];
   for (const [name, text, status] of cases) {
     it(`closes a connection with ${name}, answering ${status} as JSON`, async () => {
@@ -54,14 +55,41 @@ describe('clients that are slow or broken', () => {
     });
   }
 
-  it('closes connections past the cap at once, and takes new ones when others have gone', async () => {
+  it('at the cap, lets a new connection in by closing the oldest one that has not sent its headers', async () => {
     const idle = [exchange(stand, ''), exchange(stand, ''), exchange(stand, '')];
     await Promise.all(idle.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
-    const over = exchange(stand, 'GET /nowhere HTTP/1.1\r\nHost: x\r\n\r\n');
-    assert.equal(await over.closed, '', 'no answer past the cap');
-
+    const closedFirst = Promise.race(idle.map(({ closed }, i) => closed.then(() => i)));
+    const newcomer = parse(
+      await exchange(stand, 'GET /nowhere HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n').closed,
+    );
+    assert.match(newcomer.statusLine!, /^HTTP\/1\.1 404 /);
+    assert.equal(await closedFirst, 0, 'the oldest goes');
+    assert.deepEqual(
+      idle.map(({ socket }) => socket.destroyed),
+      [true, false, false],
+    );
     for (const { socket } of idle) socket.destroy();
     await Promise.all(idle.map(({ closed }) => closed));
+  });
+
+  it('at the cap, closes a new connection at once when every connection is inside a request', async () => {
+    let started = 0;
+    const counted = new Promise<void>((resolve) =>
+      stand.standIn.server.on('request', () => ++started === 3 && resolve()),
+    );
+    const unfinishedBody =
+      'POST /auth/reset-password HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em';
+    const busy = [exchange(stand, unfinishedBody), exchange(stand, unfinishedBody), exchange(stand, unfinishedBody)];
+    await counted;
+    const over = exchange(stand, 'GET /nowhere HTTP/1.1\r\nHost: x\r\n\r\n');
+    assert.equal(await over.closed, '', 'no answer past the cap');
+    assert.ok(
+      busy.every(({ socket }) => !socket.destroyed),
+      'the requests under way go on',
+    );
+
+    for (const { socket } of busy) socket.destroy();
+    await Promise.all(busy.map(({ closed }) => closed));
     const answer = await stand.call('/nowhere');
     assert.equal(answer.status, 404);
   });

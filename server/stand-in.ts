@@ -7,11 +7,13 @@ import { openDatabase } from './db.ts';
 import { HashingQueue } from './hashing-queue.ts';
 import { corsHeaders, preflight } from './http/cors.ts';
 import { answerClientError } from './http/client-error.ts';
+import { capConnections } from './http/connection-cap.ts';
 import { HttpError, problem } from './http/problem.ts';
 import { write, type Reply } from './http/reply.ts';
 import { Router } from './http/router.ts';
 import { Outbox } from './outbox.ts';
 import { accountRoutes } from './routes/account.ts';
+import { accountDeletionRoutes } from './routes/account-deletion.ts';
 import { apiRoutes } from './routes/api.ts';
 import { devRoutes } from './routes/dev.ts';
 import { oauthRoutes } from './routes/oauth.ts';
@@ -98,6 +100,7 @@ export async function createStandIn(
   const router = new Router([
     ...oauthRoutes(service),
     ...accountRoutes(service),
+    ...accountDeletionRoutes(service),
     ...apiRoutes(service),
     ...(settings.devPages ? devRoutes(service) : []),
   ]);
@@ -116,9 +119,16 @@ export async function createStandIn(
       requestTimeout: settings.requestTimeoutMs,
       // Node looks for requests past their time limits this often: every second, so they end close to it
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+      // answered below as every other error is, where Node would answer an empty 400
+      requireHostHeader: false,
     },
     (req, res) => {
       const cors = corsHeaders(req, service.allowedOrigins);
+      if (!req.headers.host && req.httpVersion === '1.1') {
+        const missing = problem(400, 'A request must name its Host').body;
+        write(res, { status: 400, json: missing, headers: { Connection: 'close' } }, cors);
+        return;
+      }
       if (req.method === 'OPTIONS') {
         const reply = preflight(req, service.allowedOrigins);
         // a refused preflight names no origin, so that the browser stops there
@@ -148,7 +158,13 @@ export async function createStandIn(
       }
     },
   );
-  server.maxConnections = settings.maxConnections;
+  capConnections(server, settings.maxConnections);
+  // the pair kept for a sign-in's latest refresh waits for no later refresh to be forgotten
+  const forgetting = setInterval(
+    () => service.tokens.forgetSpentPairs(),
+    Math.min(60_000, Math.max(1000, settings.refreshGraceSeconds * 1000)),
+  );
+  forgetting.unref();
   server.on('clientError', answerClientError);
 
   return {
@@ -167,6 +183,7 @@ export async function createStandIn(
     },
     close() {
       return new Promise((resolve) => {
+        clearInterval(forgetting);
         server.close(() => {
           db.close();
           resolve();

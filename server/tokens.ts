@@ -12,6 +12,7 @@ import {
 import type { DatabaseSync } from 'node:sqlite';
 
 import { inTransaction, prepared } from './db.ts';
+import { Revocations } from './revocations.ts';
 
 export interface TokenSettings {
   secret: Uint8Array;
@@ -74,6 +75,7 @@ function unseal(refreshToken: string, text: string): TokenPair | null {
 /** A token whose signature and claims have been checked; only its times remain to be compared with the clock. */
 interface VerifiedToken {
   holder: AccessHolder;
+  iat: number;
   exp: number;
   nbf: number | undefined;
 }
@@ -98,12 +100,18 @@ export class Tokens {
   // made once: an HMAC keyed with a KeyObject costs a fraction of one keyed with raw bytes
   private readonly key: KeyObject;
   private readonly verified = new Map<string, VerifiedToken>();
+  private readonly revocations: Revocations;
 
   constructor(db: DatabaseSync, settings: TokenSettings, now: () => number) {
     this.db = db;
     this.settings = settings;
     this.now = now;
     this.key = createSecretKey(settings.secret);
+    // one second more for the rounding of the issue time
+    this.revocations = new Revocations((settings.accessLifetimeSeconds + settings.leewaySeconds + 1) * 1000, now);
+    // with a kept signing key, tokens outlive a restart: so do the revocations of their sign-ins
+    const revoked = prepared(db, 'SELECT DISTINCT family FROM refresh_tokens WHERE revoked = 1').all();
+    for (const { family } of revoked as Array<{ family: string }>) this.revocations.revokeSession(family);
   }
 
   /** A new pair for a sign-in: a new refresh family. */
@@ -131,6 +139,7 @@ export class Tokens {
         const again = row.used_at > graceStart && row.successor !== null ? unseal(token, row.successor) : null;
         if (again) return { userId: row.user_id, pair: again };
         prepared(this.db, 'UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(row.family);
+        this.revocations.revokeSession(row.family);
         return { refused: 'reused' };
       }
       if (row.expires_at <= now) return { refused: 'expired' };
@@ -146,18 +155,36 @@ export class Tokens {
     });
   }
 
-  /** Ends every session of a user (after a password reset). */
+  /** Forgets the pairs kept for refresh tokens whose grace has passed: the last use of each sign-in included. */
+  forgetSpentPairs(): void {
+    const graceStart = this.now() - this.settings.refreshGraceSeconds * 1000;
+    prepared(this.db, 'UPDATE refresh_tokens SET successor = NULL WHERE successor IS NOT NULL AND used_at <= ?').run(
+      graceStart,
+    );
+  }
+
+  /** Ends every session of a user, access tokens included (after a password reset, or the account's deletion). */
   revokeAll(userId: number): void {
-    prepared(this.db, 'UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+    this.revocations.revokeUser(userId);
+    this.revokeFamilies(userId, null);
   }
 
   /** Ends every session of a user but `kept` (after a password change made in that session). */
   revokeOthers(userId: number, kept: string | null): void {
     if (kept === null) return this.revokeAll(userId);
-    prepared(this.db, 'UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ? AND family != ?').run(userId, kept);
+    this.revokeFamilies(userId, kept);
   }
 
-  /** Who a valid access token speaks for, or null: signature, algorithm, issuer and lifetime are checked. */
+  private revokeFamilies(userId: number, kept: string | null): void {
+    const live = prepared(
+      this.db,
+      'SELECT DISTINCT family FROM refresh_tokens WHERE user_id = ? AND revoked = 0 AND family IS NOT ?',
+    ).all(userId, kept) as Array<{ family: string }>;
+    for (const { family } of live) this.revocations.revokeSession(family);
+    prepared(this.db, 'UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ? AND family IS NOT ?').run(userId, kept);
+  }
+
+  /** Who a valid access token speaks for, or null: signature, algorithm, issuer, lifetime and revocation are checked. */
   verifyAccess(token: string): AccessHolder | null {
     let checked = this.verified.get(token);
     if (!checked) {
@@ -169,6 +196,7 @@ export class Tokens {
     const now = this.now() / 1000;
     const leeway = this.settings.leewaySeconds;
     if (checked.exp <= now - leeway || (checked.nbf !== undefined && checked.nbf > now + leeway)) return null;
+    if (this.revocations.refuses(checked.holder, checked.iat)) return null;
     return checked.holder;
   }
 
@@ -188,7 +216,7 @@ export class Tokens {
       if (typeof exp !== 'number' || (nbf !== undefined && typeof nbf !== 'number')) return null;
       const userId = typeof sub === 'string' && /^[1-9][0-9]{0,15}$/.test(sub) ? Number(sub) : NaN;
       if (!Number.isSafeInteger(userId)) return null;
-      return { holder: { userId, session: typeof sid === 'string' ? sid : null }, exp, nbf };
+      return { holder: { userId, session: typeof sid === 'string' ? sid : null }, iat, exp, nbf };
     } catch {
       return null;
     }

@@ -1,5 +1,10 @@
 // Browser features the test DOM lacks.
+import { webcrypto } from 'node:crypto';
+
 import 'fake-indexeddb/auto';
+
+// each test file runs in a VM context of its own, whose window has no Web Crypto API
+if (!globalThis.crypto?.subtle) Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>

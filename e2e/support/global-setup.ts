@@ -7,6 +7,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { accountDeletionPage } from '../../scripts/stand-in-pages.mjs';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { STAND_VARIABLE, type StandInfo } from './stand';
 
@@ -101,6 +102,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KALIMO_BEARER_WHITELIST: host,
       KALIMO_CLIENT_ID: CLIENT_ID,
       KALIMO_CLIENT_SECRET: clientSecret,
+      KALIMO_ACCOUNT_DELETION_URL: accountDeletionPage(apiUrl),
     });
     if (!existsSync(join(appFiles, 'index.html'))) throw new Error(`the build left no index.html in ${appFiles}`);
   } catch (error) {

@@ -85,3 +85,54 @@ export async function brightPixels(element: Locator): Promise<[number, number][]
     return bright;
   }, png);
 }
+
+/**
+ * How well a round button stands apart from whatever lies under it: in each of eight directions,
+ * the strongest contrast between its rim (the 5 px just outside its circle) and the picture 14 px
+ * out; the weakest direction is given. Read from a screenshot, so rings, shadows and what is under
+ * the button all count.
+ */
+export async function rimContrast(button: Locator): Promise<number> {
+  const box = (await button.boundingBox())!;
+  const page = button.page();
+  const viewport = page.viewportSize()!;
+  const [left, top] = [Math.max(0, box.x - 24), Math.max(0, box.y - 24)];
+  const clip = {
+    x: left,
+    y: top,
+    width: Math.min(viewport.width, box.x + box.width + 24) - left,
+    height: Math.min(viewport.height, box.y + box.height + 24) - top,
+  };
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(
+    async ({ data, radius, centre }) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${data}`;
+      await picture.decode();
+      const canvas = new OffscreenCanvas(picture.width, picture.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      const { data: rgba, width, height } = context.getImageData(0, 0, picture.width, picture.height);
+      const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      const luminance = (x: number, y: number) => {
+        const i = (Math.round(y) * width + Math.round(x)) * 4;
+        return 0.2126 * linear(rgba[i]) + 0.7152 * linear(rgba[i + 1]) + 0.0722 * linear(rgba[i + 2]);
+      };
+      const inside = (x: number, y: number) => x >= 0 && y >= 0 && Math.round(x) < width && Math.round(y) < height;
+      const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      let weakest = Infinity;
+      for (let k = 0; k < 8; k++) {
+        const [dx, dy] = [Math.cos((k * Math.PI) / 4), Math.sin((k * Math.PI) / 4)];
+        const [ux, uy] = [centre.x + dx * (radius + 14), centre.y + dy * (radius + 14)];
+        if (!inside(ux, uy)) continue; // the screen's edge: nothing lies there
+        const under = luminance(ux, uy);
+        let strongest = 1;
+        for (let d = radius + 0.5; d <= radius + 5; d += 0.5)
+          strongest = Math.max(strongest, contrast(luminance(centre.x + dx * d, centre.y + dy * d), under));
+        weakest = Math.min(weakest, strongest);
+      }
+      return weakest;
+    },
+    { data: png, radius: box.width / 2, centre: { x: box.x + box.width / 2 - left, y: box.y + box.height / 2 - top } },
+  );
+}

@@ -20,6 +20,8 @@ export function page(title: string, body: string): string {
   a { color: #0b57d0; }
   label { display: block; margin: .75rem 0 .25rem; }
   input { font: inherit; padding: .5rem; width: 100%; max-width: 24rem; box-sizing: border-box; }
+  .choice { display: flex; gap: .5rem; align-items: center; }
+  .choice input { width: auto; }
   button { font: inherit; margin-top: 1rem; padding: .6rem 1.2rem; background: #222; color: #fff; border: 0; border-radius: .4rem; }
   pre { white-space: pre-wrap; word-break: break-word; }
   .codes { display: grid; grid-template-columns: repeat(auto-fill, minmax(16rem, 1fr)); gap: 1rem; }

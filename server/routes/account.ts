@@ -1,6 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 
 import { inTransaction, isUniqueViolation } from '../db.ts';
+import { hashingClient } from '../hashing-queue.ts';
 import { jsonObject, readForm, readJson } from '../http/body.ts';
 import { escapeHtml, page } from '../http/page.ts';
 import { badRequest } from '../http/problem.ts';
@@ -124,7 +125,7 @@ export function accountRoutes(service: Service): Route[] {
           lastname,
           email,
           birthDate: born,
-          passwordHash: await service.hashing.run(() => hashPassword(password)),
+          passwordHash: await service.hashing.run(() => hashPassword(password), hashingClient(req)),
           role: 'ROLE_STUDENT',
           active: false,
           subscribeNLKalimo: flag(body['subscribeNLKalimo'], 'subscribeNLKalimo'),
@@ -218,7 +219,7 @@ export function accountRoutes(service: Service): Route[] {
         if (password !== form.get('passwordConfirm')) {
           return html(400, resetForm(token, 'Les deux mots de passe doivent être identiques'));
         }
-        const hash = await service.hashing.run(() => hashPassword(password));
+        const hash = await service.hashing.run(() => hashPassword(password), hashingClient(req));
         const done = inTransaction(db, () => {
           // a second submission of the same form finds the token used
           const used = db

@@ -401,6 +401,40 @@ describe('POST /api/users/password', () => {
     assert.equal((await renew(bystander.refresh_token!)).status, 200, "another student's sign-in is left alone");
   });
 
+  it('after 5 wrong current passwords, answers 429 with Retry-After until the window has passed, even an address change aside', async () => {
+    const student = await stand.student();
+    const change = (oldPassword: string) =>
+      stand.call('/api/users/password', { json: { oldPassword, password: 'Nouveau7' }, token: student.access_token! });
+    for (let i = 0; i < 5; i++) assert.equal((await change(`Faux-mot-${i}`)).status, 403);
+    // a new address would give a new sign-in identifier, not a new count
+    await stand.call(`/api/users/${student.id}`, {
+      method: 'PATCH',
+      json: { email: `autre.${student.id}@college.example` },
+      token: student.access_token!,
+    });
+    const limited = await change(student.password);
+    assert.equal(limited.status, 429);
+    assert.equal(limited.body.status, 429);
+    const retryAfter = Number(limited.headers.get('retry-after'));
+    assert.ok(retryAfter > 0 && retryAfter <= 60);
+    stand.advance(retryAfter * 1000 - 1000);
+    assert.equal((await change(student.password)).status, 429, 'not before the window has passed');
+    stand.advance(1000);
+    assert.equal((await change(student.password)).status, 200);
+  });
+
+  it('counts wrong current passwords with the sign-ins of the account', async () => {
+    const student = await stand.student();
+    for (let i = 0; i < 5; i++) {
+      await stand.call('/api/users/password', {
+        json: { oldPassword: `Faux-mot-${i}`, password: 'Nouveau7' },
+        token: student.access_token!,
+      });
+    }
+    const signIn = await stand.token({ grant_type: 'password', username: student.email, password: student.password });
+    assert.equal(signIn.status, 429);
+  });
+
   const refusals: Array<[string, (old: string) => unknown, number]> = [
     ['a wrong old password', () => ({ oldPassword: 'Faux-mot-2', password: 'Nouveau7' }), 403],
     ['a new password of 6 characters', (old) => ({ oldPassword: old, password: 'Nouve7' }), 400],

@@ -1,11 +1,14 @@
 import { isUniqueViolation, prepared } from '../db.ts';
+import { HashingRefused, hashingClient } from '../hashing-queue.ts';
 import { jsonObject, readJson } from '../http/body.ts';
 import { badRequest, forbidden, HttpError, notFound, problem } from '../http/problem.ts';
 import { json, type Route } from '../http/reply.ts';
 import { activityLabel, journeyOf } from '../journey.ts';
-import { hashPassword, meetsPasswordRules, verifyPassword } from '../passwords.ts';
+import { hashPassword, meetsPasswordRules } from '../passwords.ts';
+import { checkPassword } from '../password-check.ts';
 import type { Service } from '../service.ts';
-import { findUser, isEmail, publicUser, type UserRow } from '../users.ts';
+import { accountKey } from '../sign-in-limiter.ts';
+import { emailKey, findUser, isEmail, publicUser, type UserRow } from '../users.ts';
 
 export const STATES = ['PENDING', 'VALID'];
 
@@ -246,16 +249,30 @@ export function apiRoutes(service: Service): Route[] {
           throw badRequest('oldPassword and password must be texts');
         }
         const user = me(service, userId);
-        const { hashing } = service;
-        if (!(await hashing.run(() => verifyPassword(oldPassword, user.password_hash)))) {
-          throw forbidden('The current password is wrong');
+        const client = hashingClient(req);
+        // a wrong current password is a guess like a wrong sign-in: counted for the account and its identifier
+        const check = await checkPassword(service, {
+          keys: [accountKey(userId), emailKey(user.email)],
+          client,
+          password: oldPassword,
+          hash: user.password_hash,
+        });
+        if (check.outcome === 'limited') {
+          throw problem(
+            429,
+            'Too many wrong passwords for this account; try again later',
+            {},
+            { 'Retry-After': String(check.retryAfterSeconds) },
+          );
         }
+        if (check.outcome === 'busy') throw new HashingRefused(check.retryAfterSeconds);
+        if (check.outcome === 'wrong') throw forbidden('The current password is wrong');
         if (!meetsPasswordRules(password)) {
           throw badRequest(
             'password must have at least 7 characters with a lower-case letter, an upper-case letter and a digit',
           );
         }
-        const hash = await hashing.run(() => hashPassword(password));
+        const hash = await service.hashing.run(() => hashPassword(password), client);
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
         // whoever else knew the old password is signed out; the sign-in that changed it goes on
         service.tokens.revokeOthers(userId, session);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { decodeJwt } from 'jose';
@@ -216,6 +217,30 @@ describe('refresh token rotation', () => {
   });
 });
 
+describe('pairs kept for the grace period', () => {
+  let stand: TestStandIn;
+  before(async () => {
+    stand = await startTestStandIn({ refreshGraceSeconds: 1 });
+  });
+  after(() => stand.close());
+
+  const kept = () =>
+    (stand.db.prepare('SELECT count(*) AS n FROM refresh_tokens WHERE successor IS NOT NULL').get() as { n: number }).n;
+
+  it("are forgotten once the grace has passed, the sign-in's latest refresh included", async () => {
+    const first = await stand.signIn(DEMO.email, DEMO_PASSWORD);
+    const renewed = await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    assert.equal(renewed.status, 200);
+    assert.equal(kept(), 1);
+    stand.advance(1000);
+    for (const end = Date.now() + 5000; kept() > 0; await new Promise((resolve) => setTimeout(resolve, 50))) {
+      assert.ok(Date.now() < end, 'forgotten within a few seconds');
+    }
+    const again = await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    assert.equal(again.body.error, 'invalid_grant', 'the forgotten pair is not handed out again');
+  });
+});
+
 describe('refresh token rotation without a grace period', () => {
   let stand: TestStandIn;
   before(async () => {
@@ -320,5 +345,62 @@ describe('password checks past the queue', () => {
       (await stand.token({ grant_type: 'password', username: DEMO.email, password: DEMO_PASSWORD })).status,
       200,
     );
+  });
+});
+
+describe('password checks of several clients', () => {
+  let stand: TestStandIn;
+  before(async () => {
+    stand = await startTestStandIn({ hashingConcurrency: 1, hashingQueueLimit: 10 });
+  });
+  after(() => stand.close());
+
+  /** A wrong sign-in sent from another loopback address, as another client; resolves with its status. */
+  const wrongSignInFrom = (localAddress: string, i: number) =>
+    new Promise<number>((resolve, reject) => {
+      const body = new URLSearchParams({
+        grant_type: 'password',
+        username: `flood.${i}@x.example`,
+        password: 'Wrong-1',
+      });
+      request(
+        `${stand.url}/oauth/token`,
+        {
+          method: 'POST',
+          localAddress,
+          agent: false,
+          headers: { Authorization: basic(), 'Content-Type': 'application/x-www-form-urlencoded' },
+        },
+        (res) => res.resume().on('end', () => resolve(res.statusCode!)),
+      )
+        .on('error', reject)
+        .end(body.toString());
+    });
+
+  it("serve another client's sign-in within a check or two of one client's flood, even with the queue full", async () => {
+    const { hashing } = stand.standIn.service;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const running = hashing.run(() => held, 'the check under way');
+
+    const flood: number[] = [];
+    const floodDone = Array.from({ length: 30 }, (_, i) =>
+      wrongSignInFrom('127.0.0.2', i).then((status) => flood.push(status)),
+    );
+    const refusals = async (count: number) => {
+      while (flood.filter((status) => status === 503).length < count) await new Promise(setImmediate);
+    };
+    await refusals(20); // ten wait in the queue, the others are turned away at once
+    const rightPassword = stand.token({ grant_type: 'password', username: DEMO.email, password: DEMO_PASSWORD });
+    await refusals(21); // the flood's latest gives its place up
+    release();
+    await running;
+    const answer = await rightPassword;
+    const floodChecksBefore = flood.filter((status) => status === 400).length;
+    assert.equal(answer.status, 200);
+    assert.ok(floodChecksBefore <= 2, `${floodChecksBefore} of the flood's checks went first`);
+
+    await Promise.all(floodDone);
+    assert.equal(flood.filter((status) => status === 503).length, 21);
   });
 });

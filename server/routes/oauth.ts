@@ -4,7 +4,8 @@ import type { IncomingMessage } from 'node:http';
 import { readForm } from '../http/body.ts';
 import { HttpError } from '../http/problem.ts';
 import { json, type Route } from '../http/reply.ts';
-import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../passwords.ts';
+import { hashingClient } from '../hashing-queue.ts';
+import { checkPassword } from '../password-check.ts';
 import { MAX_IDENTIFIER_LENGTH } from '../sign-in-limiter.ts';
 import type { Service } from '../service.ts';
 import { emailKey, findUser, findUserByEmail } from '../users.ts';
@@ -49,9 +50,9 @@ function clientAuthenticated(req: IncomingMessage, service: Service): boolean {
 }
 
 export function oauthRoutes(service: Service): Route[] {
-  const { settings, limiter, tokens, db, hashing } = service;
+  const { settings, tokens, db } = service;
 
-  async function passwordGrant(form: URLSearchParams) {
+  async function passwordGrant(form: URLSearchParams, client: string) {
     const username = form.get('username');
     const password = form.get('password');
     if (!username || password === null || password === '') {
@@ -60,24 +61,24 @@ export function oauthRoutes(service: Service): Route[] {
     if (username.length > MAX_IDENTIFIER_LENGTH) {
       throw oauthError(400, 'invalid_request', `username is longer than ${MAX_IDENTIFIER_LENGTH} characters`);
     }
-    const key = emailKey(username);
-    const wait = limiter.waitFor(key);
-    if (wait > 0) {
-      throw oauthError(429, 'invalid_grant', 'Too many failed sign-ins for this identifier; try again later', {
-        'Retry-After': String(Math.ceil(wait / 1000)),
-      });
-    }
-    if (hashing.full) {
-      throw oauthError(503, 'temporarily_unavailable', 'Too many sign-ins under way; try again shortly', {
-        'Retry-After': String(hashing.retryAfterSeconds),
-      });
-    }
-    // counted before the check, so that parallel attempts cannot pass the limit together
-    limiter.fail(key);
     const user = findUserByEmail(db, username);
-    const matches = await hashing.run(() => verifyPassword(password, user?.password_hash ?? UNKNOWN_ACCOUNT_HASH));
-    if (!user || !matches) throw oauthError(400, 'invalid_grant', 'Bad credentials');
-    limiter.succeed(key);
+    const check = await checkPassword(service, {
+      keys: [emailKey(username)],
+      client,
+      password,
+      hash: user?.password_hash,
+    });
+    if (check.outcome === 'limited') {
+      throw oauthError(429, 'invalid_grant', 'Too many failed sign-ins for this identifier; try again later', {
+        'Retry-After': String(check.retryAfterSeconds),
+      });
+    }
+    if (check.outcome === 'busy') {
+      throw oauthError(503, 'temporarily_unavailable', 'Too many sign-ins under way; try again shortly', {
+        'Retry-After': String(check.retryAfterSeconds),
+      });
+    }
+    if (!user || check.outcome !== 'right') throw oauthError(400, 'invalid_grant', 'Bad credentials');
     if (!user.active) throw oauthError(400, 'invalid_grant', 'User account is not active');
     return json(200, tokens.issue(user.id), NO_STORE);
   }
@@ -125,7 +126,7 @@ export function oauthRoutes(service: Service): Route[] {
         }
         const grant = form.get('grant_type');
         if (!grant) throw oauthError(400, 'invalid_request', 'grant_type is required');
-        if (grant === 'password') return passwordGrant(form);
+        if (grant === 'password') return passwordGrant(form, hashingClient(req));
         if (grant === 'refresh_token') return refreshGrant(form);
         throw oauthError(400, 'unsupported_grant_type', 'Only the password and refresh_token grants are supported');
       },

@@ -9,6 +9,8 @@ export interface AppConfig {
   bearerWhitelist: string;
   publisherUrl: string;
   privacyPolicyUrl: string;
+  /** The web page on which the student deletes their account. */
+  accountDeletionUrl: string;
   publisherName: string;
   publisherGroup: string;
   publisherAddress: string;

@@ -29,6 +29,11 @@ describe('AlertService', () => {
     ]);
   });
 
+  it('shows the message in French typography', async () => {
+    TestBed.inject(AlertService).showToast("Erreur : ton attestation n'a pas été envoyée.", true);
+    expect((await shown('ion-toast'))['message']).toBe("Erreur\u00a0: ton attestation n'a pas été envoyée.");
+  });
+
   it('leaves the close button out when the caller does not ask for it', async () => {
     TestBed.inject(AlertService).showToast('Ton nouveau mot de passe a bien été enregistré');
     expect((await shown('ion-toast'))['buttons']).toEqual([]);

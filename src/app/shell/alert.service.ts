@@ -2,6 +2,10 @@ import { Injectable } from '@angular/core';
 
 import type { AlertButton, ToastButton } from '@ionic/core/components';
 
+import { lazyCode } from '../services/lazy-code';
+import { frenchSpacing } from './french-spacing.pipe';
+import { showPlainNotice } from './plain-notice';
+
 interface Overlay extends HTMLElement {
   present(): Promise<void>;
 }
@@ -10,8 +14,10 @@ type Definition = () => Promise<{ defineCustomElement(): void }>;
 
 // Both load after the first screen (see preload), which keeps them out of the first download;
 // loaded then, they still show when the network has gone (a toast says so on the journey).
-const toastDefinition: Definition = () => import('@ionic/core/components/ion-toast.js');
-const alertDefinition: Definition = () => import('@ionic/core/components/ion-alert.js');
+// Code that could not be fetched is fetched again for the next notice, which meanwhile shows
+// as a plain notice of the page's own.
+const toastDefinition: Definition = lazyCode(() => import('@ionic/core/components/ion-toast.js'));
+const alertDefinition: Definition = lazyCode(() => import('@ionic/core/components/ion-alert.js'));
 
 /** The one way screens tell the student what happened. */
 @Injectable({ providedIn: 'root' })
@@ -21,8 +27,9 @@ export class AlertService {
     void this.present(
       'ion-toast',
       toastDefinition,
-      { message, duration: 5000, position: 'top', buttons },
+      { message: frenchSpacing(message), duration: 5000, position: 'top', buttons },
       'ionToastDidDismiss',
+      () => showPlainNotice(frenchSpacing(message), showCloseButton),
     );
   }
 
@@ -31,29 +38,32 @@ export class AlertService {
     void this.present(
       'ion-alert',
       alertDefinition,
-      { header: title, subHeader: subTitle, buttons },
+      { header: frenchSpacing(title), subHeader: frenchSpacing(subTitle), buttons },
       'ionAlertDidDismiss',
+      () => showPlainNotice(frenchSpacing(`${title} : ${subTitle}`), true),
     );
   }
 
   /**
-   * Asks a question with two buttons; resolves true when the student taps `confirmText`, false
-   * when they tap `cancelText` or close the alert otherwise (or it could not be shown).
+   * An alert with a cancel and a confirm button; resolves true when the student confirms, false
+   * when they cancel or the alert goes otherwise (back button, tap outside) or cannot be shown.
    */
   async confirm(title: string, message: string, cancelText: string, confirmText: string): Promise<boolean> {
+    let confirmed = false;
     const buttons: AlertButton[] = [
       { text: cancelText, role: 'cancel' },
-      { text: confirmText, role: 'confirm' },
+      { text: confirmText, handler: () => void (confirmed = true) },
     ];
-    let role: unknown;
-    await this.present(
+    const dismissed = await this.present(
       'ion-alert',
       alertDefinition,
       { header: title, message, buttons },
       'ionAlertDidDismiss',
-      (event) => (role = (event as CustomEvent<{ role?: string }>).detail?.role),
+      // the browser's own question, when the alert's code could not be fetched
+      () => (confirmed = window.confirm(`${title}\n\n${message}`)),
     );
-    return role === 'confirm';
+    await dismissed;
+    return confirmed;
   }
 
   /** Fetches the code of both notices ahead of need, so that they show without a network later. */
@@ -65,23 +75,33 @@ export class AlertService {
     }
   }
 
-  /** Shows the overlay; with `dismissed`, resolves only once it has been dismissed, with the dismissal's event. */
+  /**
+   * Shows the notice; resolves, once shown, with a promise of its dismissal (at once when it cannot
+   * show). When its code could not be fetched, `showPlain` stands in for it.
+   */
   private async present(
     tag: string,
     load: Definition,
     properties: object,
     dismissedEvent: string,
-    dismissed?: (event: Event) => void,
-  ): Promise<void> {
+    showPlain: () => void,
+  ): Promise<Promise<void>> {
+    let definition: Awaited<ReturnType<Definition>>;
     try {
-      (await load()).defineCustomElement();
+      definition = await load();
+    } catch (error) {
+      console.error('A notice could not be shown', error);
+      showPlain();
+      return Promise.resolve();
+    }
+    try {
+      definition.defineCustomElement();
       const overlay = Object.assign(document.createElement(tag), properties) as Overlay;
-      const gone = new Promise<void>((resolve) =>
+      const dismissed = new Promise<void>((resolve) =>
         overlay.addEventListener(
           dismissedEvent,
-          (event) => {
+          () => {
             overlay.remove();
-            dismissed?.(event);
             resolve();
           },
           { once: true },
@@ -89,9 +109,10 @@ export class AlertService {
       );
       (document.querySelector('ion-app') ?? document.body).appendChild(overlay);
       await overlay.present();
-      if (dismissed) await gone;
+      return dismissed;
     } catch (error) {
       console.error('A notice could not be shown', error);
+      return Promise.resolve();
     }
   }
 }

@@ -1,22 +1,22 @@
-import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
-import { BackButtonFacility } from '../services/platform/back-button';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { CredentialMedium, PlainMedium } from '../services/storage/store-media';
 import { MemoryMedium } from '../testing/memory-medium';
 import { AlertService } from './alert.service';
 import { AppComponent } from './app.component';
+import { BackNavigation } from './back-navigation';
 import { NavigationService } from './navigation.service';
 import { ScreenLoader } from './screen';
 import { Screens } from './screens';
 import { SideMenu } from './side-menu';
 
 describe('AppComponent', () => {
-  function startApp(storedToken: string | null, { tokenUnreadable = false, menuOpen = false, canGoBack = false } = {}) {
+  function startApp(storedToken: string | null, { tokenUnreadable = false } = {}) {
     const events: string[] = [];
     const roots: ScreenLoader[] = [];
     const loadedAhead: string[] = [];
@@ -26,11 +26,6 @@ describe('AppComponent', () => {
     plain.values.set('kalimo_installed', 'true');
     if (storedToken !== null) credentials.values.set('token', JSON.stringify(storedToken));
     if (tokenUnreadable) credentials.get = () => Promise.reject(new DOMException('key lost', 'OperationError'));
-    let backHandler: () => void = () => undefined;
-    const backButton = {
-      onPress: vi.fn((handler: () => void) => (backHandler = handler)),
-      exitApp: vi.fn(async () => events.push('exit app')),
-    };
     const navigation = {
       attach: vi.fn(),
       setRoot: vi.fn(async (screen: ScreenLoader) => {
@@ -38,20 +33,16 @@ describe('AppComponent', () => {
         roots.push(screen);
         await Promise.resolve();
         firstScreenShown = true;
+        return true;
       }),
       prefetch: vi.fn(async (screen: ScreenLoader) => {
         loadedAhead.push(screen === Screens.journey ? 'journey' : 'another screen');
       }),
-      pop: vi.fn(async () => {
-        if (canGoBack) events.push('pop');
-        return canGoBack;
-      }),
     };
-    const alerts = { preload: vi.fn(async () => loadedAhead.push('notices')) };
+    const alerts = { preload: vi.fn(async () => loadedAhead.push('notices')), showToast: vi.fn() };
     const menu = {
       close: vi.fn(async () => events.push('close menu')),
       open: vi.fn(async () => events.push('open menu')),
-      isOpen: vi.fn(async () => menuOpen),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -64,7 +55,7 @@ describe('AppComponent', () => {
         { provide: PendingScanOccasions, useValue: { start: vi.fn() } },
         {
           provide: StatusBarFacility,
-          useValue: { setUp: vi.fn(async (color: string) => events.push(`status bar ${color}`)) },
+          useValue: { setUp: vi.fn(async () => events.push('status bar')) },
         },
         {
           provide: SplashScreenFacility,
@@ -72,15 +63,15 @@ describe('AppComponent', () => {
             hide: vi.fn(async () => events.push(firstScreenShown ? 'hide splash' : 'hide splash too early')),
           },
         },
-        { provide: BackButtonFacility, useValue: backButton },
+        { provide: BackNavigation, useValue: { start: vi.fn() } },
       ],
     });
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
-    /** The menu is built once the app is idle after start-up; tests that tap it build it at once. */
+    /** The menu is built at its first opening; tests that tap it open it at once. */
     const buildMenu = async () => {
-      const [menuBlock] = await fixture.getDeferBlocks();
-      await menuBlock.render(DeferBlockState.Complete);
+      await TestBed.inject(SideMenu).openFirstTime();
+      fixture.detectChanges();
     };
     return {
       fixture,
@@ -91,7 +82,6 @@ describe('AppComponent', () => {
       loadedAhead,
       menu,
       store: TestBed.inject(LocalStore),
-      pressBack: () => backHandler(),
     };
   }
 
@@ -103,7 +93,7 @@ describe('AppComponent', () => {
     async (_case, token, screen) => {
       const { app, events, roots, loadedAhead } = startApp(token);
       await app.started;
-      expect(events).toEqual(['status bar #d6c742', 'set root', 'hide splash']);
+      expect(events).toEqual(['status bar', 'set root', 'hide splash']);
       expect(roots).toEqual([screen]);
       // the code of the notices and of the journey once the first screen is up
       expect(loadedAhead).toEqual([]);
@@ -119,12 +109,8 @@ describe('AppComponent', () => {
     fixture.detectChanges();
     expect(menu()).toBeNull();
 
-    const opened = TestBed.inject(SideMenu).openFirstTime();
-    await vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(menu()).not.toBeNull();
-    });
-    await opened;
+    expect(await TestBed.inject(SideMenu).openFirstTime()).toBe(true);
+    expect(menu()).not.toBeNull();
     expect(events.at(-1)).toBe('open menu');
   });
 
@@ -134,18 +120,6 @@ describe('AppComponent', () => {
     await app.started;
     expect(roots).toEqual([Screens.login]);
     log.mockRestore();
-  });
-
-  it.each([
-    ['closes the open menu', { menuOpen: true }, ['close menu']],
-    ['goes back from a pushed screen', { canGoBack: true }, ['pop']],
-    ['leaves the app from a root screen', {}, ['exit app']],
-  ])('the Android back button %s', async (_case, situation, expected) => {
-    const { app, events, pressBack } = startApp(null, situation);
-    await app.started;
-    events.length = 0;
-    pressBack();
-    await vi.waitFor(() => expect(events).toEqual(expected));
   });
 
   it('lists the six menu entries with their titles and identifiers, in order', async () => {

@@ -1,34 +1,27 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, effect, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
 import { RenewalLock } from '../services/pipeline/renewal-lock';
-import { BackButtonFacility } from '../services/platform/back-button';
+import { NetworkFacility } from '../services/platform/network';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
-import { FrenchSpacingPipe } from './french-spacing.pipe';
-import { MENU_ENTRIES, MenuEntry } from './menu-entries';
-import { ModalLoader } from './modal-loader';
+import { BackNavigation } from './back-navigation';
+import { MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
+import { ScreenLoader } from './screen';
 import { Screens } from './screens';
 import { ServiceNotices } from './service-notices';
 import { SideMenu } from './side-menu';
 import { SignOut } from './sign-out';
 
-export const STATUS_BAR_COLOR = '#d6c742';
+/** How often start-up fetches again the code of a first screen that could not be loaded. */
+const FIRST_SCREEN_RETRY_MS = 5000;
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -45,68 +38,60 @@ function whenIdle(work: () => void): void {
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    FrenchSpacingPipe,
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNav,
-  ],
+  imports: [IonApp, IonNav],
 })
 export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
-  private readonly backButton = inject(BackButtonFacility);
+  private readonly back = inject(BackNavigation);
   private readonly renewalLock = inject(RenewalLock);
   private readonly store = inject(LocalStore);
   private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalLoader);
+  private readonly network = inject(NetworkFacility);
   private readonly serviceNotices = inject(ServiceNotices);
   private readonly signOut = inject(SignOut);
   private readonly nav = viewChild.required(IonNav);
-  // by its name in the template, so that the menu's code stays out of start-up
-  private readonly builtMenu = viewChild('sideMenu');
-  protected readonly sideMenu = inject(SideMenu);
+  // where the side menu goes once its code is loaded, beside the main stack
+  private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
+  private readonly sideMenu = inject(SideMenu);
 
-  protected readonly pages = MENU_ENTRIES;
   /** Settles when start-up has chosen the first screen; for tests and diagnostics. */
   readonly started: Promise<void>;
 
   constructor() {
     this.serviceNotices.start();
     this.started = this.initializeApp();
-    effect(() => {
-      if (this.builtMenu()) this.sideMenu.attached();
-    });
   }
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav());
+    this.sideMenu.attach({
+      build: (menu) => {
+        const built = this.menuHost().createComponent(menu);
+        built.instance.entryChosen.subscribe((entry) => this.openFromMenu(entry));
+        built.changeDetectorRef.detectChanges();
+      },
+      open: (entry) => this.openFromMenu(entry),
+    });
   }
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     try {
-      await this.statusBar.setUp(STATUS_BAR_COLOR);
+      await this.statusBar.setUp();
     } catch (error) {
       console.error('The status bar could not be set up', error);
     }
-    this.backButton.onPress(() => void this.goBack());
+    this.back.start();
     const token = await this.storedToken();
+    const firstScreen = token === null ? Screens.login : Screens.journey;
     // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
-    await this.navigation.setRoot(token === null ? Screens.login : Screens.journey);
+    if (!(await this.navigation.setRoot(firstScreen))) await this.onceLoaded(firstScreen);
     await nextFrame();
     void this.splashScreen
       .hide()
@@ -115,6 +100,34 @@ export class AppComponent implements AfterViewInit {
     void nextFrame()
       .then(nextFrame)
       .then(() => whenIdle(() => this.afterFirstScreen()));
+  }
+
+  /**
+   * The first screen's code could not be fetched (the student has been told): the launch screen
+   * stays, and the code is fetched again when the network comes back, and every few seconds
+   * meanwhile (a connection can drop without the device noticing), until the screen shows.
+   */
+  private onceLoaded(firstScreen: ScreenLoader): Promise<void> {
+    return new Promise((shown) => {
+      let trying = false;
+      const tryAgain = async () => {
+        if (trying) return;
+        trying = true;
+        try {
+          await firstScreen();
+        } catch {
+          trying = false;
+          return; // still unreachable: silently, the student knows already
+        }
+        clearInterval(timer);
+        if (await this.navigation.setRoot(firstScreen)) shown();
+        else trying = false;
+      };
+      const timer = setInterval(() => void tryAgain(), FIRST_SCREEN_RETRY_MS);
+      this.network.onChange((connectionType) => {
+        if (connectionType !== 'none' && !trying) void tryAgain();
+      });
+    });
   }
 
   /**
@@ -139,31 +152,12 @@ export class AppComponent implements AfterViewInit {
     void this.navigation.prefetch(Screens.journey);
   }
 
-  protected openFromMenu(entry: MenuEntry): void {
+  private openFromMenu(entry: MenuEntry): void {
     void this.menu.close();
     void (entry.id === 'deconnexion' ? this.signOut.signOut() : this.openPage(entry));
   }
 
-  openPage(entry: MenuEntry): Promise<void> {
-    return this.navigation.setRoot(entry.component);
-  }
-
-  /** Android back button: close the menu or an overlay, else leave a pushed screen, else leave the app. */
-  private async goBack(): Promise<void> {
-    if (await this.menu.isOpen()) {
-      await this.menu.close();
-      return;
-    }
-    const alert = document.querySelector<HTMLIonAlertElement>('ion-alert');
-    if (alert) {
-      await alert.dismiss();
-      return;
-    }
-    const modal = await this.modals.top();
-    if (modal) {
-      if (!(await this.navigation.pop())) await modal.dismiss();
-      return;
-    }
-    if (!(await this.navigation.pop())) await this.backButton.exitApp();
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.navigation.setRoot(entry.component);
   }
 }

@@ -7,6 +7,15 @@ describe('frenchSpacing', () => {
     ['semicolon, several spaces', 'a  ; b', 'a\u00a0; b'],
     ['a space already non-breaking', 'Kalimo\u00a0!', 'Kalimo\u00a0!'],
     ['marks without a space before them', "n°12: c'est ça!", "n°12: c'est ça!"],
+    ['issue number', 'La Gazette des Tilleuls n°4', 'La Gazette des Tilleuls\u00a0n°4'],
+    ['issue number alone', ' n°', '\u00a0n°'],
+    ['guillemets', '« le groupe »', '«\u00a0le groupe\u00a0»'],
+    ['e-mail, any case', 'Adresse e-mail, E-mail', 'Adresse e\u2011mail, E\u2011mail'],
+    [
+      'a hyphen elsewhere',
+      'Inscris-toi, contact@editions-kalimo.example',
+      'Inscris-toi, contact@editions-kalimo.example',
+    ],
     ['no mark', 'Mon parcours', 'Mon parcours'],
   ])('%s', (_case, text, shown) => {
     expect(frenchSpacing(text)).toBe(shown);

@@ -1,12 +1,16 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
 /**
- * French typography keeps "!", "?", ":" and ";" on the line of the word before them: the
- * spaces before those marks become one non-breaking space. Texts stay as written in the
+ * French typography as the student reads it: "!", "?", ":" and ";" stay on the line of the word
+ * before them, guillemets hold their words, "n°" stays with the title before it, and "e-mail"
+ * never breaks at its hyphen (a non-breaking hyphen, U+2011). Texts stay as written in the
  * sources; this is applied where they are shown.
  */
 export function frenchSpacing(text: string): string {
-  return text.replace(/\s+(?=[!?:;])/g, '\u00a0');
+  return text
+    .replace(/\s+(?=[!?:;»]|n°)/g, '\u00a0')
+    .replace(/«\s+/g, '«\u00a0')
+    .replace(/\b([eE])-mail/g, '$1\u2011mail');
 }
 
 @Pipe({ name: 'frenchSpacing' })

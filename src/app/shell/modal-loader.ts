@@ -1,6 +1,10 @@
 import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
+import { lazyCode } from '../services/lazy-code';
+
+const controllerCode = lazyCode(() => import('@ionic/angular/modal-controller'));
+
 /**
  * Ionic's modal controller, whose code (the modal, its backdrop and their animations) loads
  * with the first modal instead of with the app.
@@ -11,10 +15,10 @@ export class ModalLoader {
   private controller?: Promise<ModalController>;
 
   load(): Promise<ModalController> {
-    return (this.controller ??= import('@ionic/angular/modal-controller')
+    return (this.controller ??= controllerCode()
       .then((code) => runInInjectionContext(this.injector, () => new code.ModalController()))
       .catch((error: unknown) => {
-        this.controller = undefined; // the next modal tries again
+        this.controller = undefined; // the next modal fetches the code again
         throw error;
       }));
   }

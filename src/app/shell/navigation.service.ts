@@ -1,18 +1,27 @@
 import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 
+import { CodeNotLoaded, lazyCode } from '../services/lazy-code';
+import { AlertService } from './alert.service';
 import { ModalLoader } from './modal-loader';
 import { ScreenLoader } from './screen';
+
+/** The notice when a screen, the menu or a dialog could not be opened because its code could not be fetched. */
+export const CODE_NOT_LOADED = 'Pas de réseau : réessaie quand le réseau sera revenu.';
+
+const modalStackCode = lazyCode(() => import('./modal-stack.component'));
 
 /**
  * The app's navigation: one stack of screens, plus at most one modal with a stack of its own.
  * Pushes go to the top-most stack, so a screen pushed from inside the modal shows above it.
- * Every operation reports its own failure to the log (a screen's code that cannot load, say)
- * and then settles, so screens may navigate without waiting.
+ * Every operation reports its own failure to the log and then settles, so screens may navigate
+ * without waiting; a screen whose code could not be fetched also tells the student, and the
+ * next opening fetches it again.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly modals = inject(ModalLoader);
+  private readonly alerts = inject(AlertService);
   private readonly stacks: IonNav[] = [];
   private announceMainStack!: (nav: IonNav) => void;
   private readonly mainStack = new Promise<IonNav>((resolve) => (this.announceMainStack = resolve));
@@ -28,12 +37,17 @@ export class NavigationService {
     if (index >= 0) this.stacks.splice(index, 1);
   }
 
-  /** Replaces the main stack by a new instance of the screen (a new one even when it is already shown). */
-  setRoot(screen: ScreenLoader): Promise<void> {
-    return reported('set root', async () => {
+  /**
+   * Replaces the main stack by a new instance of the screen (a new one even when it is already
+   * shown); resolves whether it did.
+   */
+  async setRoot(screen: ScreenLoader): Promise<boolean> {
+    const done = await this.opening('set root', async () => {
       const [component, nav] = await Promise.all([screen(), this.mainStack]);
       await nav.setRoot(component);
+      return true;
     });
+    return done ?? false;
   }
 
   /** Loads a screen's code ahead of need, so that opening it later waits for nothing. */
@@ -42,7 +56,7 @@ export class NavigationService {
   }
 
   push(screen: ScreenLoader): Promise<void> {
-    return reported('push', async () => {
+    return this.opening('push', async () => {
       const component = await screen();
       await this.top().push(component);
     });
@@ -66,10 +80,10 @@ export class NavigationService {
 
   /** Shows the screen as a modal, inside a stack of its own; `label` names the dialog for screen readers. */
   presentModal(screen: ScreenLoader, label?: string): Promise<void> {
-    return reported('present modal', async () => {
+    return this.opening('present modal', async () => {
       const [component, { ModalStackComponent }, modals] = await Promise.all([
         screen(),
-        import('./modal-stack.component'),
+        modalStackCode(),
         this.modals.load(),
       ]);
       const modal = await modals.create({
@@ -85,6 +99,13 @@ export class NavigationService {
     return reported('dismiss', async () => void (await this.modals.dismiss()));
   }
 
+  /** An operation that shows a screen: when the screen's code could not be fetched, the student learns it. */
+  private async opening<T>(operation: string, work: () => Promise<T>): Promise<T | undefined> {
+    return reported(operation, work, (error) => {
+      if (error instanceof CodeNotLoaded) this.alerts.showToast(CODE_NOT_LOADED);
+    });
+  }
+
   private top(): IonNav {
     const nav = this.stacks[this.stacks.length - 1];
     if (!nav) throw new Error('No navigation stack is attached');
@@ -92,11 +113,16 @@ export class NavigationService {
   }
 }
 
-async function reported<T>(operation: string, work: () => Promise<T>): Promise<T | undefined> {
+async function reported<T>(
+  operation: string,
+  work: () => Promise<T>,
+  failed: (error: unknown) => void = () => undefined,
+): Promise<T | undefined> {
   try {
     return await work();
   } catch (error) {
     console.error(`Navigation: ${operation} failed`, error);
+    failed(error);
     return undefined;
   }
 }

@@ -8,18 +8,44 @@ import { ScreenLoader, lazyScreen } from './screen';
  */
 export const Screens = {
   login: (async () => LoginPage) as ScreenLoader,
-  journey: lazyScreen(() => import('../screens/journey/list/list.page').then((m) => m.ListPage)),
-  loginLost: lazyScreen(() => import('../screens/account/login-lost/login-lost.page').then((m) => m.LoginLostPage)),
-  createAccount: lazyScreen(() =>
-    import('../screens/account/create-account/create-account.page').then((m) => m.CreateAccountPage),
+  journey: lazyScreen(
+    () => import('../screens/journey/list/list.page'),
+    (m) => m.ListPage,
   ),
-  rgpd: lazyScreen(() => import('../screens/account/rgpd/rgpd.page').then((m) => m.RgpdPage)),
-  cgu: lazyScreen(() => import('../screens/account/cgu/cgu.page').then((m) => m.CguPage)),
-  profile: lazyScreen(() => import('../screens/account/profil-home/profil-home.page').then((m) => m.ProfilHomePage)),
-  updatePassword: lazyScreen(() =>
-    import('../screens/account/update-password/update-password.page').then((m) => m.UpdatePasswordPage),
+  loginLost: lazyScreen(
+    () => import('../screens/account/login-lost/login-lost.page'),
+    (m) => m.LoginLostPage,
   ),
-  scanner: lazyScreen(() => import('../screens/journey/scanner/scanner.page').then((m) => m.ScannerPage)),
-  quillo: lazyScreen(() => import('../screens/partners/quillo.page').then((m) => m.QuilloPage)),
-  marvane: lazyScreen(() => import('../screens/partners/marvane.page').then((m) => m.MarvanePage)),
+  createAccount: lazyScreen(
+    () => import('../screens/account/create-account/create-account.page'),
+    (m) => m.CreateAccountPage,
+  ),
+  rgpd: lazyScreen(
+    () => import('../screens/account/rgpd/rgpd.page'),
+    (m) => m.RgpdPage,
+  ),
+  cgu: lazyScreen(
+    () => import('../screens/account/cgu/cgu.page'),
+    (m) => m.CguPage,
+  ),
+  profile: lazyScreen(
+    () => import('../screens/account/profil-home/profil-home.page'),
+    (m) => m.ProfilHomePage,
+  ),
+  updatePassword: lazyScreen(
+    () => import('../screens/account/update-password/update-password.page'),
+    (m) => m.UpdatePasswordPage,
+  ),
+  scanner: lazyScreen(
+    () => import('../screens/journey/scanner/scanner.page'),
+    (m) => m.ScannerPage,
+  ),
+  quillo: lazyScreen(
+    () => import('../screens/partners/quillo.page'),
+    (m) => m.QuilloPage,
+  ),
+  marvane: lazyScreen(
+    () => import('../screens/partners/marvane.page'),
+    (m) => m.MarvanePage,
+  ),
 } satisfies Record<string, ScreenLoader>;

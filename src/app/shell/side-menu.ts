@@ -1,45 +1,80 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 
-import { MENU_ENTRIES } from './menu-entries';
+import { lazyCode } from '../services/lazy-code';
+import { AlertService } from './alert.service';
+import { MENU_ENTRIES, MenuEntry } from './menu-entries';
+import { CODE_NOT_LOADED } from './navigation.service';
+import { showPlainMenu } from './plain-menu';
+import type { SideMenuComponent } from './side-menu/side-menu.component';
+
+const menuCode = lazyCode(() => import('./side-menu/side-menu.component'));
+
+/** Where the side menu goes and what its entries do; given by the app. */
+export interface MenuHost {
+  /** Puts the side menu into the page, beside the main stack. */
+  build(menu: Type<SideMenuComponent>): void;
+  open(entry: MenuEntry): void;
+}
 
 /**
  * The side menu is built on its first opening, so that start-up never pays for it; its code and
  * pictures are fetched once the first screen is up, so that it still opens without a network.
+ * Code that could not be fetched is fetched again at the next opening.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
   private readonly menuController = inject(MenuController);
-  readonly codeWanted = signal(false);
-  readonly wanted = signal(false);
+  private readonly alerts = inject(AlertService);
   // kept so that the pictures stay loaded until the menu shows them
   private readonly pictures: HTMLImageElement[] = [];
+  private host: MenuHost | undefined;
+  private built: Promise<void> | undefined;
   private isBuilt = false;
-  private markBuilt!: () => void;
-  private readonly built = new Promise<void>((resolve) => (this.markBuilt = resolve));
+
+  /** Called by the app once it can hold the menu. */
+  attach(host: MenuHost): void {
+    this.host = host;
+  }
 
   prefetch(): void {
-    if (this.codeWanted()) return;
-    this.codeWanted.set(true);
+    if (this.pictures.length > 0) return;
     for (const entry of MENU_ENTRIES) {
       if (!entry.mascot) continue;
       const picture = new Image();
       picture.src = entry.mascot;
       this.pictures.push(picture);
     }
+    menuCode().catch((error: unknown) => console.error('The menu could not be loaded ahead of need', error));
   }
 
-  /** Called by the app once the menu is in the page. */
-  attached(): void {
-    this.isBuilt = true;
-    this.markBuilt();
-  }
-
-  /** Opens the menu while the menu button has none to toggle; once it is built, the button does it itself. */
-  async openFirstTime(): Promise<void> {
-    if (this.isBuilt) return;
-    this.wanted.set(true);
-    await this.built;
+  /**
+   * Opens the menu while the menu button has none to toggle; once it is built, the button does it
+   * itself. When the menu's code could not be fetched, the student is told and gets its entries
+   * in a plain dialog; it resolves false then.
+   */
+  async openFirstTime(): Promise<boolean> {
+    if (this.isBuilt) return true;
+    try {
+      await (this.built ??= this.build().catch((error: unknown) => {
+        this.built = undefined;
+        throw error;
+      }));
+    } catch (error) {
+      console.error('The menu could not be opened', error);
+      this.alerts.showToast(CODE_NOT_LOADED);
+      const host = this.host;
+      if (host) showPlainMenu(MENU_ENTRIES, (entry) => host.open(entry));
+      return false;
+    }
     await this.menuController.open(); // waits for the new menu to be ready
+    return true;
+  }
+
+  private async build(): Promise<void> {
+    const { SideMenuComponent } = await menuCode();
+    if (!this.host) throw new Error('The app holds no place for the menu');
+    this.host.build(SideMenuComponent);
+    this.isBuilt = true;
   }
 }

@@ -25,6 +25,8 @@ export interface QrScene {
   height?: number;
   /** The code's side, quiet zone included, as a share of the picture's width. */
   size?: number;
+  /** The code's side given instead by the width of one of its modules, in pixels (before any tilt). */
+  modulePixels?: number;
   /** Where the code's centre is, as shares of the picture's width and height. */
   centre?: [number, number];
   /** Turn in the picture's plane, in degrees. */
@@ -47,6 +49,8 @@ export interface QrScene {
   errorCorrection?: 'L' | 'M' | 'Q' | 'H';
   /** Seed of the noise, so that a picture is the same at every run. */
   seed?: number;
+  /** The picture as a JPEG encoder of this quality (1 to 100) leaves it: 8×8 blocks, ringing, banding. */
+  jpegQuality?: number;
 }
 
 const QUIET_MODULES = 4;
@@ -54,11 +58,12 @@ const SUPERSAMPLING = 3;
 
 /** Draws `text` as a QR code in a camera picture. */
 export function drawQrScene(text: string, scene: QrScene = {}): GreyPicture {
-  const { width = 1280, height = 720, size = 0.4, rotation = 0, tilt = [0, 0] } = scene;
+  const { width = 1280, height = 720, rotation = 0, tilt = [0, 0] } = scene;
   const { ink = 20, paper = 235, desk = 120, inverted = false } = scene;
   const { modules } = create(text, { errorCorrectionLevel: scene.errorCorrection ?? 'M' });
   const count = modules.size;
   const side = count + 2 * QUIET_MODULES;
+  const size = scene.modulePixels ? (scene.modulePixels * side) / width : (scene.size ?? 0.4);
   const damage = scene.damage ?? [];
 
   /** Tone of the code's surface at (u, v), in modules from its top-left corner, quiet zone included. */
@@ -133,6 +138,7 @@ function camera(tone: Float32Array, scene: QrScene): GreyPicture {
     const value = blurred[i] + (scene.noise ? scene.noise * random() : 0);
     luma[i] = Math.max(0, Math.min(255, Math.round(value)));
   }
+  if (scene.jpegQuality) jpegRoundTrip(luma, width, height, scene.jpegQuality);
   return { width, height, luma };
 }
 
@@ -239,4 +245,79 @@ function gaussianNoise(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   return () => Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform());
+}
+
+/** The standard JPEG luminance quantisation table (ITU T.81, Annex K), in natural order. */
+const LUMA_QUANTISATION = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51,
+  87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101,
+  72, 92, 95, 98, 112, 100, 103, 99,
+];
+
+/**
+ * What a baseline JPEG encoder loses, in place: each 8×8 block goes through the discrete cosine
+ * transform, its coefficients are quantised with the standard table scaled to `quality` (as libjpeg
+ * scales it), and the block is transformed back. The entropy coding that follows is lossless.
+ */
+function jpegRoundTrip(luma: Uint8Array, width: number, height: number, quality: number): void {
+  const scale = quality < 50 ? 5000 / quality : 200 - 2 * quality;
+  const steps = LUMA_QUANTISATION.map((q) => Math.min(255, Math.max(1, Math.floor((q * scale + 50) / 100))));
+  const cosines = Array.from({ length: 64 }, (_, i) => {
+    const [x, u] = [i >> 3, i & 7];
+    return (u === 0 ? Math.SQRT1_2 : 1) * Math.cos(((2 * x + 1) * u * Math.PI) / 16) * 0.5;
+  });
+  const block = new Float64Array(64);
+  const rows = new Float64Array(64);
+  // separable transform: `inverse` false goes from pixels to coefficients, true back
+  const transform = (from: Float64Array, to: Float64Array, inverse: boolean) => {
+    for (let a = 0; a < 8; a++)
+      for (let b = 0; b < 8; b++) {
+        let sum = 0;
+        for (let k = 0; k < 8; k++) sum += from[a * 8 + k] * (inverse ? cosines[b * 8 + k] : cosines[k * 8 + b]);
+        to[b * 8 + a] = sum;
+      }
+  };
+  for (let by = 0; by < height; by += 8)
+    for (let bx = 0; bx < width; bx += 8) {
+      for (let i = 0; i < 64; i++) {
+        const x = Math.min(width - 1, bx + (i & 7));
+        const y = Math.min(height - 1, by + (i >> 3));
+        block[i] = luma[y * width + x] - 128;
+      }
+      transform(block, rows, false);
+      transform(rows, block, false);
+      for (let i = 0; i < 64; i++) block[i] = Math.round(block[i] / steps[i]) * steps[i];
+      transform(block, rows, true);
+      transform(rows, block, true);
+      for (let i = 0; i < 64; i++) {
+        const x = bx + (i & 7);
+        const y = by + (i >> 3);
+        if (x < width && y < height) luma[y * width + x] = Math.max(0, Math.min(255, Math.round(block[i] + 128)));
+      }
+    }
+}
+
+/**
+ * The picture shrunk to `size` as a canvas draws it smaller: each new pixel is the mean of the part
+ * of the picture it covers.
+ */
+export function shrinkPicture(picture: GreyPicture, size: { width: number; height: number }): GreyPicture {
+  const { width, height } = size;
+  const luma = new Uint8Array(width * height);
+  const [fx, fy] = [picture.width / width, picture.height / height];
+  const cover = (start: number, end: number, i: number) => Math.max(0, Math.min(end, i + 1) - Math.max(start, i));
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const [x0, x1, y0, y1] = [x * fx, (x + 1) * fx, y * fy, (y + 1) * fy];
+      let sum = 0;
+      let weight = 0;
+      for (let sy = Math.floor(y0); sy < Math.min(picture.height, Math.ceil(y1)); sy++)
+        for (let sx = Math.floor(x0); sx < Math.min(picture.width, Math.ceil(x1)); sx++) {
+          const w = cover(x0, x1, sx) * cover(y0, y1, sy);
+          sum += w * picture.luma[sy * picture.width + sx];
+          weight += w;
+        }
+      luma[y * width + x] = Math.round(sum / weight);
+    }
+  return { width, height, luma };
 }

@@ -1,5 +1,7 @@
-// The hard codes a student meets, each in a few variants, as a 1280×720 camera sees them:
-// posters, handouts, a projector or a phone's screen, in dim rooms, from afar or at an angle.
+// The hard codes a student meets, each in a few variants, as a camera sees them (1280×720 unless a
+// case says otherwise, as the scan view asks; phones also give full HD or 640×480): posters,
+// handouts, a projector or a phone's screen, in dim rooms, from afar or at an angle, and pictures
+// that went through JPEG compression.
 import type { QrScene } from './qr-scene';
 
 export interface CorpusFrame {
@@ -9,6 +11,9 @@ export interface CorpusFrame {
   text: string;
   scene: QrScene;
 }
+
+const FULL_HD = { width: 1920, height: 1080 };
+const VGA = { width: 640, height: 480 };
 
 const variants: Record<string, Record<string, QrScene>> = {
   inverted: {
@@ -56,6 +61,36 @@ const variants: Record<string, Record<string, QrScene>> = {
         { x: 0, y: 18, width: 37, height: 1, tone: 'paper' },
       ],
     },
+  },
+  'full HD, small': {
+    'modules of 2 px': { ...FULL_HD, modulePixels: 2 },
+    'modules of 1.7 px, a little off centre': { ...FULL_HD, modulePixels: 1.7, centre: [0.45, 0.55] },
+    'modules of 1.5 px, turned 5°': { ...FULL_HD, modulePixels: 1.5, rotation: 5 },
+    'modules of 1.8 px, slightly soft': { ...FULL_HD, modulePixels: 1.8, blur: 0.6 },
+    'modules of 2 px, turned 30° and tilted': { ...FULL_HD, modulePixels: 2, rotation: 30, tilt: [30, 10] },
+    'modules of 2 px, grainy': { ...FULL_HD, modulePixels: 2, noise: 12 },
+    'modules of 2 px, JPEG': { ...FULL_HD, modulePixels: 2, jpegQuality: 75 },
+  },
+  'full HD': {
+    'from a corner, 40° and 30°': { ...FULL_HD, size: 0.2, tilt: [40, 30], rotation: 15 },
+    'light on dark, grainy': { ...FULL_HD, size: 0.15, inverted: true, noise: 15 },
+  },
+  '640×480': {
+    centred: { ...VGA, size: 0.3 },
+    'small, 20 % of the width': { ...VGA, size: 0.2 },
+    'tilted 35°, JPEG': { ...VGA, size: 0.35, tilt: [35, 0], jpegQuality: 50 },
+    'dim and grainy': { ...VGA, size: 0.35, ink: 40, paper: 120, desk: 60, noise: 20 },
+  },
+  perspective: {
+    'close up, seen from the side, 50°': { size: 0.55, tilt: [50, 0] },
+    'close up, seen from a corner, 40° and 35°': { size: 0.5, tilt: [40, 35], rotation: 20 },
+    'from afar, seen from below, 55°': { size: 0.2, tilt: [0, 55] },
+  },
+  jpeg: {
+    'quality 75': { size: 0.25, jpegQuality: 75 },
+    'quality 40, grainy': { size: 0.25, noise: 10, jpegQuality: 40 },
+    'quality 25, out of focus': { size: 0.3, blur: 1.5, jpegQuality: 25 },
+    'quality 50, small and tilted': { size: 0.15, tilt: [30, 0], jpegQuality: 50 },
   },
 };
 

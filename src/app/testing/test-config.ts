@@ -15,6 +15,7 @@ export const TEST_CONFIG: AppConfig = {
   bearerWhitelist: '10.0.0.12:8443',
   publisherUrl: 'https://www.editions.test/',
   privacyPolicyUrl: 'https://www.editions.test/confidentialite.pdf',
+  accountDeletionUrl: 'https://www.editions.test/compte/suppression',
   publisherName: 'Éditions Test',
   publisherGroup: 'Groupe Test',
   publisherAddress: '1 rue du Test, 31000 Toulouse',

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } fro
 import { IonContent } from '@ionic/angular/ion-content';
 
 import { APP_CONFIG } from '../../../services/app-config';
+import { FrenchTypographyDirective } from '../../../shell/french-typography.directive';
 import { ModalStackComponent } from '../../../shell/modal-stack.component';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 
@@ -11,7 +12,7 @@ import { PageHeaderComponent } from '../../../shell/page-header/page-header.comp
   templateUrl: './cgu.page.html',
   styleUrl: './cgu.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
+  imports: [FrenchTypographyDirective, PageHeaderComponent, IonContent],
 })
 export class CguPage {
   protected readonly config = inject(APP_CONFIG);

@@ -95,7 +95,12 @@ export class BirthDateFieldComponent implements ControlValueAccessor {
         await this.modals.load()
       ).create({
         component: BirthDatePickerComponent,
-        componentProps: { value: this.value(), max: localToday(), choose: (date: string) => this.take(date) },
+        componentProps: {
+          title: this.placeholder(),
+          value: this.value(),
+          max: localToday(),
+          choose: (date: string) => this.take(date),
+        },
         cssClass: 'birth-date-modal',
         htmlAttributes: { 'aria-label': this.placeholder() },
       });

@@ -30,7 +30,8 @@ export function openingMonthEnd(today: string): string {
  */
 @Component({
   selector: 'app-birth-date-picker',
-  template: `<ion-datetime
+  template: `<h2 class="birth-date-title">{{ title() }}</h2>
+    <ion-datetime
       presentation="date"
       color="dark"
       locale="fr-FR"
@@ -41,7 +42,7 @@ export function openingMonthEnd(today: string): string {
     />
     <div class="birth-date-buttons">
       <ion-button fill="clear" color="dark" (click)="cancel()">Annuler</ion-button>
-      <ion-button fill="clear" color="dark" (click)="confirm()">Ok</ion-button>
+      <ion-button fill="clear" color="dark" [disabled]="!canConfirm()" (click)="confirm()">Ok</ion-button>
     </div>`,
   // the modal around the calendar lies outside this component: it is sized to the calendar, not the screen
   styles: `
@@ -55,8 +56,23 @@ export function openingMonthEnd(today: string): string {
       position: relative;
       display: block;
       contain: content;
+      /* on a phone held sideways the calendar is taller than the screen: it scrolls, its buttons stay */
+      max-height: calc(100vh - 16px);
+      max-height: calc(100dvh - 16px);
+      overflow-y: auto;
+    }
+    .birth-date-title {
+      margin: 0;
+      padding: 16px 20px 4px;
+      font-size: 1.125rem;
+      font-weight: 700;
+      color: var(--ion-color-dark);
     }
     .birth-date-buttons {
+      position: sticky;
+      bottom: 0;
+      z-index: 1;
+      background: var(--ion-background-color, #fff);
       display: flex;
       justify-content: flex-end;
       gap: 4px;
@@ -71,6 +87,8 @@ export class BirthDatePickerComponent implements AfterViewInit {
   private readonly modals = inject(ModalLoader);
   private readonly calendar = viewChild.required(IonDatetime, { read: ElementRef });
 
+  /** The field's name, shown above the calendar. */
+  readonly title = input('');
   readonly value = input('');
   readonly max = input.required<string>();
   /** Receives the date confirmed with "Ok", as YYYY-MM-DD. */
@@ -82,7 +100,9 @@ export class BirthDatePickerComponent implements AfterViewInit {
   protected readonly shownMax = computed(() =>
     this.drawn() || this.value() ? this.max() : openingMonthEnd(this.max()),
   );
-  private picked: string | undefined;
+  private readonly picked = signal<string | undefined>(undefined);
+  /** "Ok" takes a day: it waits until one is chosen, or keeps the one the field already had. */
+  protected readonly canConfirm = computed(() => !!(this.picked() || this.value()));
 
   async ngAfterViewInit(): Promise<void> {
     await (this.calendar().nativeElement as Partial<HTMLIonDatetimeElement>).componentOnReady?.(); // absent where the calendar is not set up (unit tests)
@@ -91,11 +111,12 @@ export class BirthDatePickerComponent implements AfterViewInit {
 
   protected pick(value: string | string[] | null | undefined): void {
     // the calendar may add the time of day it started from; a birth date has none
-    this.picked = typeof value === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0] : undefined;
+    this.picked.set(typeof value === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0] : undefined);
   }
 
   protected async confirm(): Promise<void> {
-    if (this.picked) this.choose()(this.picked);
+    const picked = this.picked();
+    if (picked) this.choose()(picked);
     await this.modals.dismiss(undefined, 'confirm');
   }
 

@@ -7,6 +7,7 @@ import { AlertService } from '../../../shell/alert.service';
 import { ModalLoader } from '../../../shell/modal-loader';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
+import { localToday } from './birth-date-field.component';
 import { CreateAccountPage } from './create-account.page';
 
 const CREATED =
@@ -80,6 +81,10 @@ class Screen {
     await this.fixture.whenStable();
   }
 
+  toggleCount(): number {
+    return this.page.querySelectorAll('ion-toggle').length;
+  }
+
   birthDateShown(): string {
     return this.page.querySelector('app-birth-date-field button')!.textContent!.trim();
   }
@@ -140,6 +145,22 @@ describe('CreateAccountPage', () => {
     expect(screen.validateDisabled()).toBe(false);
   });
 
+  it.each([
+    ['the day before the 15th birthday', 1, true],
+    ['the day of the 15th birthday', 0, false],
+  ])('on %s, says under "Mes newsletters" that a parent must agree: %s', async (_case, daysShort, said) => {
+    const { open, calendar } = setUp();
+    const now = new Date();
+    calendar.date = localToday(new Date(now.getFullYear() - 15, now.getMonth(), now.getDate() + daysShort));
+    const screen = open();
+    await screen.pickBirthDate();
+    const line = [...screen.page.querySelectorAll('.newsletters p')].map((p) => p.textContent?.trim());
+    expect(line).toEqual(
+      said ? ["Tu as moins de 15 ans\u00a0: demande l'accord de tes parents avant de t'abonner."] : [],
+    );
+    expect(screen.toggleCount()).toBe(3);
+  });
+
   it('keeps "Valider" disabled until a date of birth is chosen, shown as DD/MM/YYYY', async () => {
     const { open } = setUp();
     const screen = open();
@@ -162,7 +183,7 @@ describe('CreateAccountPage', () => {
   it.each([
     ['no toggle touched', [], [false, false, false]],
     ['Quillo switched on', ['Quillo'], [false, true, false]],
-    ['all three switched on', ['Kalimo !', 'Quillo', 'Marvane'], [true, true, true]],
+    ['all three switched on', ['Kalimo\u00a0!', 'Quillo', 'Marvane'], [true, true, true]],
   ])('sends the account as typed, born 5 March 2006, %s', async (_case, toggles, [kalimo, quillo, marvane]) => {
     const { open, messages, auth, navigation } = setUp();
     const screen = open();

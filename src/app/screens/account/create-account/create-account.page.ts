@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,13 +16,16 @@ import { AuthService } from '../../../services/auth.service';
 import { MessagesService } from '../../../services/messages.service';
 import { Account } from '../../../services/records/account';
 import { AlertService } from '../../../shell/alert.service';
+import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
 import { PasswordHintComponent } from '../password/password-hint.component';
 import { PasswordMismatchComponent } from '../password/password-mismatch.component';
 import { PASSWORD_CHECKS, PasswordValidation } from '../password/password.validators';
-import { BirthDateFieldComponent } from './birth-date-field.component';
+import { BirthDateFieldComponent, localToday } from './birth-date-field.component';
+import { isUnderFifteen } from './under-fifteen';
+import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 const CREATED =
   "Ton compte a été créé. Un email contenant ton identifiant te permettra d'activer ton compte pour que tu puisses te connecter.";
@@ -35,6 +38,8 @@ const NOT_CREATED = 'Impossible de créer ton compte';
   styleUrl: './create-account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FrenchSpacingPipe,
+    KeepInViewDirective,
     ReactiveFormsModule,
     PageHeaderComponent,
     PasswordHintComponent,
@@ -61,6 +66,8 @@ export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly messages = inject(MessagesService);
 
   protected userForm!: ReturnType<CreateAccountPage['buildForm']>;
+  /** The chosen birth date makes the student under 15 today: the newsletters need a parent's consent too. */
+  protected readonly underFifteen = signal(false);
   private readonly accepted = (): void => void this.doCreateAccount();
 
   ngOnInit(): void {
@@ -77,6 +84,10 @@ export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
 
   initForm(): void {
     this.userForm = this.buildForm();
+    // the form lives as long as the screen, so the subscription ends with it
+    this.userForm.controls.dateNaissance.valueChanges.subscribe((birthDate) =>
+      this.underFifteen.set(isUnderFifteen(birthDate, localToday())),
+    );
   }
 
   /** Submitting shows the consent dialog; only its acceptance creates the account. */

@@ -10,6 +10,7 @@ import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
+import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 /** A lost identifier or password: the service e-mails a reset link to the address given. */
 @Component({
@@ -17,7 +18,7 @@ import { Screens } from '../../../shell/screens';
   templateUrl: './login-lost.page.html',
   styleUrl: './login-lost.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, PageHeaderComponent, IonContent, IonItem, IonInput, IonButton],
+  imports: [KeepInViewDirective, ReactiveFormsModule, PageHeaderComponent, IonContent, IonItem, IonInput, IonButton],
 })
 export class LoginLostPage implements OnInit {
   private readonly formBuilder = inject(NonNullableFormBuilder);

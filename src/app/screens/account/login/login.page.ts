@@ -8,9 +8,11 @@ import { PendingScan, pendingScansOf, scansOfStudent } from '../../../services/p
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
+import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { LoginForm } from './login-form';
+import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 /** What stays of the waiting scans when `user` signs in: theirs; undefined when nothing changes. */
 function scansKeptFor(user: User, stored: unknown): PendingScan[] | null | undefined {
@@ -29,7 +31,7 @@ const RESTORE_DELAY_MS = 1200;
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // plain inputs bound to signals: the first screen of the app carries no form library
-  imports: [IonContent, IonButton],
+  imports: [FrenchSpacingPipe, KeepInViewDirective, IonContent, IonButton],
 })
 export class LoginPage implements OnInit, AfterViewInit {
   private readonly auth = inject(AuthService);

@@ -90,7 +90,7 @@ describe('ProfilHomePage', () => {
 
     expect(screen.title()).toBe('Léa Martin');
     expect(screen.email()).toBe('lea@ecole.test');
-    expect(['Kalimo !', 'Quillo', 'Marvane'].map(screen.toggle)).toEqual([true, false, true]);
+    expect(['Kalimo\u00a0!', 'Quillo', 'Marvane'].map(screen.toggle)).toEqual([true, false, true]);
     expect(screen.validerDisabled()).toBe(false);
   });
 
@@ -121,7 +121,7 @@ describe('ProfilHomePage', () => {
   it('sends the unchanged address with the flags when only a toggle changed', async () => {
     const screen = await open(STORED);
     await screen.settled();
-    await screen.flip('Kalimo !');
+    await screen.flip('Kalimo\u00a0!');
 
     await screen.submit();
 
@@ -165,14 +165,14 @@ describe('ProfilHomePage', () => {
       await screen.settled();
       screen.api.updateUser.mockRejectedValue(failure);
       await screen.type('lea.martin@ecole.test');
-      await screen.flip('Kalimo !');
+      await screen.flip('Kalimo\u00a0!');
 
       await screen.submit();
       await screen.settled();
 
       expect(screen.storedUser()).toEqual(STORED);
       expect(screen.email()).toBe('lea.martin@ecole.test');
-      expect(screen.toggle('Kalimo !')).toBe(false);
+      expect(screen.toggle('Kalimo\u00a0!')).toBe(false);
       expect(screen.validerDisabled()).toBe(false);
       expect(screen.navigation.setRoot).not.toHaveBeenCalled();
       expect(screen.alerts.showToast).not.toHaveBeenCalled();

@@ -23,13 +23,17 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 
+import { APP_CONFIG } from '../../../services/app-config';
 import { LocalStore, StoreSession } from '../../../services/local-store.service';
+import { ExternalBrowser } from '../../../services/platform/external-browser';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
+import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
+import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 type Newsletter = 'subscribeNLKalimo' | 'subscribeNLQuillo' | 'subscribeNLMarvane';
 
@@ -55,6 +59,8 @@ const NEWSLETTERS: readonly { label: string; field: Newsletter }[] = [
   styleUrl: './profil-home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FrenchSpacingPipe,
+    KeepInViewDirective,
     ReactiveFormsModule,
     PageHeaderComponent,
     IonContent,
@@ -78,6 +84,8 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly config = inject(APP_CONFIG);
 
   protected readonly newsletters = NEWSLETTERS;
   /** The screen's own copy of the signed-in student; nothing is stored or sent before "Valider". */
@@ -141,6 +149,25 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
     void this.store.write('user', sent, session);
     void this.navigation.setRoot(Screens.journey);
     this.alerts.showToast('Les informations de ton profil ont bien été enregistrées');
+  }
+
+  /**
+   * The account is deleted on the publisher's page, in the in-app browser, once the student has
+   * confirmed here; the app learns of it by the service's refusal of the next request.
+   */
+  protected async deleteAccount(): Promise<void> {
+    const confirmed = await this.alerts.confirm(
+      'Supprimer ton compte ?',
+      "Ton compte, ton parcours et tes inscriptions aux newsletters seront supprimés définitivement. Tu confirmeras sur le site de l'éditeur.",
+      'Annuler',
+      'Continuer',
+    );
+    if (!confirmed) return;
+    try {
+      await this.browser.open(this.config.accountDeletionUrl);
+    } catch (error) {
+      console.error('The account deletion page could not be opened', error);
+    }
   }
 
   protected goUpdatePassword(): void {

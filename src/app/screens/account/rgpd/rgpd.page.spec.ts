@@ -79,7 +79,7 @@ describe('RgpdPage', () => {
     expect(sentence).toBe(
       'En appuyant sur J’accepte, vous confirmez avoir lu et accepté ' +
         'les Conditions Générales d’utilisation de l’Application Kalimo\u00a0! ' +
-        `et la Politique de Confidentialité de ${TEST_CONFIG.publisherGroup}.`,
+        `et la Politique de Confidentialité du groupe, ${TEST_CONFIG.publisherGroup}.`,
     );
     expect(page.querySelector('h1')!.textContent).toContain('Kalimo\u00a0! applique');
   });

@@ -12,7 +12,6 @@ import { ExternalBrowser } from '../../../services/platform/external-browser';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
-import { ofName } from './of-name';
 
 /** The consent dialog, shown as the modal before an account is created. */
 @Component({
@@ -28,7 +27,6 @@ export class RgpdPage {
   private readonly alerts = inject(AlertService);
   private readonly browser = inject(ExternalBrowser);
   protected readonly config = inject(APP_CONFIG);
-  protected readonly privacyPolicyOwner = ofName(this.config.publisherGroup);
   private readonly termsLink = viewChild.required<ElementRef<HTMLElement>>('termsLink');
 
   // A dialog answers once: a second tap while it closes must not create a second account.

@@ -20,6 +20,7 @@ import { Screens } from '../../../shell/screens';
 import { PasswordHintComponent } from '../password/password-hint.component';
 import { PasswordMismatchComponent } from '../password/password-mismatch.component';
 import { PASSWORD_CHECKS, PasswordValidation } from '../password/password.validators';
+import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 @Component({
   selector: 'page-update-password',
@@ -27,6 +28,7 @@ import { PASSWORD_CHECKS, PasswordValidation } from '../password/password.valida
   styleUrl: './update-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    KeepInViewDirective,
     ReactiveFormsModule,
     PageHeaderComponent,
     PasswordHintComponent,

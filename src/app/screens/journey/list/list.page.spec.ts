@@ -88,7 +88,7 @@ async function openJourney({ stored = { user: USER }, connection = 'wifi', fetch
     waitingCards: () =>
       all('.pending-card').map((card) => [
         text(card.querySelector('h2')),
-        text(card.querySelector('p')),
+        ...[...card.querySelectorAll('p')].map(text),
         card.querySelector('[role="img"]')?.getAttribute('aria-label'),
       ]),
     offlineLine: () => text(element.querySelector('app-offline-copy-line')) || null,
@@ -125,7 +125,7 @@ describe('ListPage', () => {
     const screen = await openJourney({ fetched: [january, march, february] });
 
     expect(screen.api.getActivities).toHaveBeenCalledExactlyOnceWith(USER);
-    expect(screen.headings()).toEqual(['Le Canard n°12', 'La Gazette n°3', 'Atelier radio']);
+    expect(screen.headings()).toEqual(['Le Canard\u00a0n°12', 'La Gazette\u00a0n°3', 'Atelier radio']);
     expect(screen.dates()).toEqual(['1 mars 2024', '1 févr. 2024', '1 janv. 2024']);
     expect(await screen.storedActivities()).toEqual([march, february, january]);
     expect(screen.mascot()).toBe('assets/imgs/mascotte_parcours.svg');
@@ -208,7 +208,7 @@ describe('ListPage', () => {
     const screen = await openJourney({ connection: 'none', stored: { activities: [january, march] } });
 
     expect(screen.api.getActivities).not.toHaveBeenCalled();
-    expect(screen.headings()).toEqual(['Atelier radio', 'Le Canard n°12']);
+    expect(screen.headings()).toEqual(['Atelier radio', 'Le Canard\u00a0n°12']);
     expect(screen.mascot()).toBe('assets/imgs/mascotte_parcours.svg');
     expect(screen.fabs()).toEqual([DOWNLOAD, ADD]);
   });
@@ -228,7 +228,7 @@ describe('ListPage', () => {
 
       const indicator = await screen.refresh();
       expect(indicator.complete).toHaveBeenCalledTimes(1);
-      expect(screen.headings()).toEqual(['Le Canard n°12', 'La Gazette n°3']);
+      expect(screen.headings()).toEqual(['Le Canard\u00a0n°12', 'La Gazette\u00a0n°3']);
       expect(await screen.storedActivities()).toEqual([march, february]);
     });
 
@@ -238,7 +238,7 @@ describe('ListPage', () => {
 
       const indicator = await screen.refresh();
       expect(indicator.complete).toHaveBeenCalledTimes(1);
-      expect(screen.headings()).toEqual(['Le Canard n°12', 'Atelier radio']);
+      expect(screen.headings()).toEqual(['Le Canard\u00a0n°12', 'Atelier radio']);
       expect(await screen.storedActivities()).toEqual([march, january]);
       expect(screen.alerts.showToast).not.toHaveBeenCalled();
     });
@@ -321,11 +321,32 @@ describe('ListPage', () => {
 
       await vi.waitFor(() => expect(screen.waitingCards()).toHaveLength(2));
       expect(screen.waitingCards()).toEqual([
-        [WAITING, '24 déc. 2026', MARK],
-        [WAITING, '20 déc. 2026', MARK],
+        [WAITING, 'Activité 13 · En attente de validation', '24 déc. 2026', MARK],
+        [WAITING, 'Activité 12 · En attente de validation', '20 déc. 2026', MARK],
       ]);
       expect(screen.emptyBlock()).toBeNull();
       expect(screen.headings()).toEqual([]);
+    });
+
+    it('names a waiting activity that the journey on show already holds', async () => {
+      const known = {
+        id: 12,
+        name: '',
+        newspaperTitle: 'La Gazette des Tilleuls',
+        publicationNumber: 4,
+        date: '2026-11-02',
+      };
+      const screen = await openJourney({
+        connection: 'none',
+        stored: { user: USER, activities: [known], pending_scans: [older, newer] },
+      });
+
+      await vi.waitFor(() => expect(screen.waitingCards()).toHaveLength(2));
+      expect(screen.waitingCards().map((card) => card.slice(0, 2))).toEqual([
+        [WAITING, 'Activité 13 · En attente de validation'],
+        ['La Gazette des Tilleuls\u00a0n°4', 'En attente de validation'],
+      ]);
+      expect(screen.headings()).toEqual(['La Gazette des Tilleuls\u00a0n°4']);
     });
 
     it('online, sends them, fetches the journey again and drops their cards; the stored journey never holds them', async () => {

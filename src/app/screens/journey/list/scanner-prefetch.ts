@@ -1,6 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
+import { lazyCode } from '../../../services/lazy-code';
 import { Screens } from '../../../shell/screens';
+
+// the scanner's own code loads with the screen's, never with the journey's
+const scannerCode = lazyCode(() => import('../../../services/platform/scanner/barcode-scanner'));
 
 /**
  * Once the journey has shown online, loads the scanner screen and the reader it needs while
@@ -21,8 +25,7 @@ export class ScannerPrefetch {
   private async prefetch(): Promise<void> {
     try {
       await Screens.scanner();
-      // the scanner's own code loads with the screen's, never with the journey's
-      const { BarcodeScannerFacility } = await import('../../../services/platform/scanner/barcode-scanner');
+      const { BarcodeScannerFacility } = await scannerCode();
       await this.injector.get(BarcodeScannerFacility).prefetch();
     } catch (error) {
       this.started = false; // the next online journey tries again

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import * as fc from 'fast-check';
 
+import { CodeNotLoaded } from '../../../services/lazy-code';
 import { LocalStore, StoreSession } from '../../../services/local-store.service';
 import { NetworkFacility } from '../../../services/platform/network';
 import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/scanner/barcode-scanner';
@@ -158,6 +159,17 @@ describe('ScannerPage', () => {
         toast: null,
         log: true,
         says: DEAD_END.noCamera,
+      },
+    ],
+    [
+      "the reader's code could not be fetched",
+      {
+        scan: () => Promise.reject(new CodeNotLoaded(new TypeError('Failed to fetch dynamically imported module'))),
+        sends: false,
+        newJourney: false,
+        toast: null,
+        log: true,
+        says: DEAD_END.readerNotLoaded,
       },
     ],
     [

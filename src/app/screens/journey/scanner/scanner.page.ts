@@ -1,6 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import { CodeNotLoaded } from '../../../services/lazy-code';
 import { LocalStore } from '../../../services/local-store.service';
 import { PendingScans } from '../../../services/pending-scans/pending-scans.service';
 import { NetworkFacility, isOnline } from '../../../services/platform/network';
@@ -26,6 +27,7 @@ export const DEAD_END = {
   notAnActivityCode: "Ce code n'est pas un code d'activité Kalimo.",
   cameraRefused: "Autorise l'accès à la caméra dans les réglages pour scanner un code.",
   noCamera: "Impossible d'ouvrir la caméra.",
+  readerNotLoaded: "Le lecteur de codes n'a pas pu être chargé. Réessaie quand le réseau sera revenu.",
   signedOut: 'Reconnecte-toi pour ajouter une activité.',
 } as const;
 
@@ -72,7 +74,7 @@ export class ScannerPage implements AfterViewInit {
     try {
       outcome = await this.scanner.scan();
     } catch (failure) {
-      return this.stay(isCameraPermissionRefusal(failure) ? DEAD_END.cameraRefused : DEAD_END.noCamera, failure);
+      return this.stay(scanFailureReason(failure), failure);
     }
     if (outcome.cancelled) return this.newJourney();
     const scannedAt = new Date();
@@ -125,4 +127,9 @@ export class ScannerPage implements AfterViewInit {
     if (failure !== undefined) console.error('Error', failure);
     this.deadEnd.set(reason);
   }
+}
+
+function scanFailureReason(failure: unknown): string {
+  if (failure instanceof CodeNotLoaded) return DEAD_END.readerNotLoaded;
+  return isCameraPermissionRefusal(failure) ? DEAD_END.cameraRefused : DEAD_END.noCamera;
 }

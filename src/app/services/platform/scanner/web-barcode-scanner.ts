@@ -1,12 +1,14 @@
 import { ApplicationRef, DOCUMENT, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
 
+import { lazyCode } from '../../lazy-code';
 import type { BarcodeScannerFacility, ScanOutcome } from './barcode-scanner';
-import type { ScannerViewEnd } from './web-scanner-view.component';
+import type { ScannerViewEnd } from '../../../screens/journey/scanner/web-view/web-scanner-view.component';
 
 /**
  * The browser: the camera through getUserMedia, read by the browser's own detector or a
  * WebAssembly reader. The scan view and the reader are loaded when a scan starts, never
- * with the app's start-up code.
+ * with the app's start-up code; code that could not be fetched fails the scan with
+ * `CodeNotLoaded` and is fetched again by the next scan.
  */
 @Injectable({ providedIn: 'root' })
 export class WebBarcodeScanner implements BarcodeScannerFacility {
@@ -39,6 +41,10 @@ export class WebBarcodeScanner implements BarcodeScannerFacility {
   }
 }
 
+// the scan view is a piece of the scanner screen, shown by this facility in a browser
+const scanViewCode = lazyCode(() => import('../../../screens/journey/scanner/web-view/web-scanner-view.component'));
+const decoderCode = lazyCode(() => import('../../../screens/journey/scanner/web-view/qr-decoder'));
+
 function loadScanCode() {
-  return Promise.all([import('./web-scanner-view.component'), import('./qr-decoder')]);
+  return Promise.all([scanViewCode(), decoderCode()]);
 }

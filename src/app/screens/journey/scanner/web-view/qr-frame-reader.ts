@@ -1,7 +1,7 @@
 import { prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import type { ReaderAnswer, ReaderRequest } from './qr-reader-messages';
-import { QR_READER_OPTIONS, readingSize } from './qr-reader-settings';
+import { type PictureSize, QR_READER_OPTIONS, readAtReadingSizes } from './qr-reader-settings';
 
 /** The reader's side of the worker: one answer for each request, failures included. */
 export async function answerReaderRequest(request: ReaderRequest): Promise<ReaderAnswer> {
@@ -30,21 +30,31 @@ async function prepare(wasmUrl: string): Promise<void> {
   }
 }
 
-let canvas: OffscreenCanvas | undefined;
+// one canvas for each reading size, so that no picture resizes one
+const canvases = new Map<string, OffscreenCanvas>();
 
 async function readPicture(picture: ImageBitmap | ImageData): Promise<string | null> {
-  const results = await readBarcodes('data' in picture ? picture : pixelsOf(picture), QR_READER_OPTIONS);
+  // pixels come from the page at the size they are read at
+  if ('data' in picture) return readPixels(picture);
+  try {
+    return await readAtReadingSizes(picture, (size) => pixelsOf(picture, size), readPixels);
+  } finally {
+    picture.close();
+  }
+}
+
+/** The code's text in these pixels, read with the app's settings, or null. */
+export async function readPixels(pixels: ImageData): Promise<string | null> {
+  const results = await readBarcodes(pixels, QR_READER_OPTIONS);
   return results.find((result) => result.isValid)?.text ?? null;
 }
 
-function pixelsOf(bitmap: ImageBitmap): ImageData {
-  const { width, height } = readingSize(bitmap.width, bitmap.height);
-  canvas ??= new OffscreenCanvas(width, height);
-  canvas.width = width;
-  canvas.height = height;
+function pixelsOf(bitmap: ImageBitmap, { width, height }: PictureSize): ImageData {
+  const key = `${width}×${height}`;
+  const canvas = canvases.get(key) ?? new OffscreenCanvas(width, height);
+  canvases.set(key, canvas);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('No 2D canvas in the worker to read the camera picture');
   context.drawImage(bitmap, 0, 0, width, height);
-  bitmap.close();
   return context.getImageData(0, 0, width, height);
 }

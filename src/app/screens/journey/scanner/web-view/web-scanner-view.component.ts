@@ -10,11 +10,15 @@ import {
   viewChild,
 } from '@angular/core';
 
-import type { ScanOutcome } from './barcode-scanner';
+import { CodeNotLoaded } from '../../../../services/lazy-code';
+import type { ScanOutcome } from '../../../../services/platform/scanner/barcode-scanner';
 import { CameraControls } from './camera-controls';
 import type { QrDecoder } from './qr-decoder';
 
 export type ScannerViewEnd = { outcome: ScanOutcome } | { failure: unknown };
+
+/** Pictures in a row that the reader may fail on before the scan gives up. */
+export const READ_FAILURES_TOLERATED = 5;
 
 /** The rear camera where there is one; a laptop's only camera otherwise. */
 const CAMERA: MediaStreamConstraints = {
@@ -85,15 +89,28 @@ export class WebScannerViewComponent implements AfterViewInit, OnDestroy {
         else this.stream = stream;
         return stream;
       });
-      const [stream, decoder] = await Promise.all([camera, this.loadDecoder()()]);
+      // the reader's worker and WebAssembly are fetched when first needed
+      const decoderLoaded = this.loadDecoder()().catch((failure: unknown) => {
+        throw failure instanceof CodeNotLoaded ? failure : new CodeNotLoaded(failure);
+      });
+      const [stream, decoder] = await Promise.all([camera, decoderLoaded]);
       if (this.closed) return;
       const video = this.video().nativeElement;
       video.muted = true;
       video.srcObject = stream;
       await video.play();
       this.useCameraFeatures(stream);
+      let failuresInARow = 0;
       while (!this.closed) {
-        const text = await decoder.read(video);
+        let text: string | null = null;
+        try {
+          text = await decoder.read(video);
+          failuresInARow = 0;
+        } catch (failure) {
+          // one picture the reader stumbles on is skipped; a reader that keeps failing ends the scan
+          if (++failuresInARow >= READ_FAILURES_TOLERATED) throw failure;
+          console.warn('The code reader failed on a picture', failure);
+        }
         if (text !== null) this.end({ outcome: { cancelled: false, text } });
         else await nextFrame(video);
       }

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
+import { CodeNotLoaded } from '../../../../services/lazy-code';
 import { QrDecoder } from './qr-decoder';
-import { ScannerViewEnd, WebScannerViewComponent } from './web-scanner-view.component';
+import { READ_FAILURES_TOLERATED, ScannerViewEnd, WebScannerViewComponent } from './web-scanner-view.component';
 
 class FakeTrack {
   stopped = false;
@@ -112,7 +113,7 @@ describe('WebScannerViewComponent', () => {
     expect(await view.scanEnded).toEqual({ failure: refused });
   });
 
-  it('ends with the failure when the reader cannot be loaded, and turns off the camera it had started', async () => {
+  it('ends as code not loaded when the reader cannot be loaded, and turns off the camera it had started', async () => {
     const { tracks, stream } = fakeStream();
     const missing = new Error('404 : assets/wasm/zxing_reader.wasm');
     let startCamera!: () => void;
@@ -120,9 +121,37 @@ describe('WebScannerViewComponent', () => {
       camera: () => new Promise((resolve) => (startCamera = () => resolve(stream))),
       loadDecoder: () => Promise.reject(missing),
     });
-    expect(await view.scanEnded).toEqual({ failure: missing });
+    const end = await view.scanEnded;
+    expect('failure' in end && end.failure).toBeInstanceOf(CodeNotLoaded);
+    expect('failure' in end && (end.failure as Error).cause).toBe(missing);
     startCamera();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tracks.every((track) => track.stopped)).toBe(true);
+  });
+
+  it.each([
+    [
+      'skips pictures the reader fails on, then reads the code',
+      [...Array(READ_FAILURES_TOLERATED - 1).fill('fail'), null, 'fail', 'code'],
+      { outcome: { cancelled: false, text: 'code' } },
+    ],
+    [
+      'gives up after repeated failures in a row, with the camera off',
+      [null, ...Array(READ_FAILURES_TOLERATED).fill('fail'), 'code'],
+      { failure: new Error('picture 6') },
+    ],
+  ])('%s', async (_case, reads, ending) => {
+    const { tracks, stream } = fakeStream();
+    let picture = 0;
+    const read = vi.fn(async () => {
+      const answer = reads[picture++];
+      if (answer === 'fail') throw new Error(`picture ${picture}`);
+      return answer ?? null;
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const view = openView({ camera: async () => stream, loadDecoder: async () => ({ read }) });
+
+    expect(await view.scanEnded).toEqual(ending);
     expect(tracks.every((track) => track.stopped)).toBe(true);
   });
 

@@ -1,0 +1,272 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test, type Stand } from './fixtures';
+import { openFromMenu } from './support/journey-screen';
+import { signIn } from './support/sign-in';
+
+/** A phone drawn edge to edge: the status bar and the gesture bar over the app, as the device publishes them. */
+const INSETS = { top: 48, bottom: 34 };
+const PHONE = { width: 412, height: 915 };
+/** The same phone with its keyboard open. */
+const KEYBOARD_OPEN = { width: 412, height: 480 };
+const SIDEWAYS = { width: 844, height: 390 };
+const TABLET = { width: 1024, height: 768 };
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+interface Screen {
+  name: string;
+  signedIn: boolean;
+  /** Opens the screen from a fresh start of the app (signed in when `signedIn`). */
+  open(page: Page): Promise<void>;
+  /** What the student comes to the screen to do. */
+  primary(page: Page): Locator;
+  /** The screen has no header bar: this comes first on it. */
+  top?(page: Page): Locator;
+  /**
+   * The form's text fields, in order, and its submit button; `together` when the last field and
+   * the button fit above the keyboard at once (otherwise the button is one scroll away).
+   */
+  form?: { fields: string[]; submit: string; together: boolean };
+}
+
+async function openCreateAccount(page: Page): Promise<void> {
+  await button(page, 'Pas de compte ? Inscris-toi !').click();
+  await expect(page.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
+  await expect(button(page, 'Connexion')).toHaveCount(0);
+}
+
+async function fillCreateAccount(page: Page): Promise<void> {
+  await field(page, 'Nom').fill('Le Guével');
+  await field(page, 'Prénom').fill('Zoé');
+  await page.getByRole('button', { name: 'Date de naissance' }).click();
+  await page.getByRole('button', { name: 'Show year picker' }).click();
+  await page.getByRole('button', { name: '2006', exact: true }).click();
+  await page.getByRole('button', { name: 'mars', exact: true }).click();
+  await page.getByRole('button', { name: 'Hide year picker' }).click();
+  await page.getByRole('button', { name: 'dimanche 5 mars', exact: true }).click();
+  await button(page, 'Ok').click();
+  await field(page, 'Email').fill('zoe@college.test');
+  await field(page, 'Mot de passe').fill('Kalimo2026');
+  await field(page, 'Confirmation du mot de passe').fill('Kalimo2026');
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await openFromMenu(page, 'Mon profil');
+  await expect(page.getByRole('heading', { name: 'Mon profil' })).toBeVisible();
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'login',
+    signedIn: false,
+    open: async () => undefined,
+    primary: (page) => button(page, 'Connexion'),
+    top: (page) => page.getByRole('img', { name: 'Kalimo' }),
+    form: { fields: ['Identifiant', 'Mot de passe'], submit: 'Connexion', together: true },
+  },
+  {
+    name: 'lost credentials',
+    signedIn: false,
+    open: async (page) => {
+      await button(page, 'Identifiant ou mot de passe perdu ?').click();
+      await expect(page.getByRole('heading', { name: 'Identifiant ou mot de passe perdu ?' })).toBeVisible();
+    },
+    primary: (page) => button(page, 'Ré-initialiser'),
+    form: { fields: ['Email'], submit: 'Ré-initialiser', together: true },
+  },
+  {
+    name: 'account creation',
+    signedIn: false,
+    open: openCreateAccount,
+    primary: (page) => button(page, 'Valider'),
+    form: {
+      fields: ['Nom', 'Prénom', 'Email', 'Mot de passe', 'Confirmation du mot de passe'],
+      submit: 'Valider',
+      together: false,
+    },
+  },
+  {
+    name: 'consent dialog',
+    signedIn: false,
+    open: async (page) => {
+      await openCreateAccount(page);
+      await fillCreateAccount(page);
+      await button(page, 'Valider').click();
+      await expect(button(page, "J'accepte")).toBeVisible();
+    },
+    primary: (page) => button(page, "J'accepte"),
+    top: (page) => button(page, 'Fermer'),
+  },
+  {
+    name: 'journey',
+    signedIn: true,
+    open: async () => undefined,
+    primary: (page) => button(page, 'Ajouter une activité').last(),
+  },
+  {
+    name: 'profile',
+    signedIn: true,
+    open: openProfile,
+    primary: (page) => button(page, 'Valider'),
+    form: { fields: ['Email'], submit: 'Valider', together: false },
+  },
+  {
+    name: 'password change',
+    signedIn: true,
+    open: async (page) => {
+      await openProfile(page);
+      await button(page, 'Modifier mon mot de passe').click();
+      await expect(page.getByRole('heading', { name: 'Modification du mot de passe' })).toBeVisible();
+      await expect(button(page, 'Valider')).toHaveCount(1);
+    },
+    primary: (page) => button(page, 'Valider'),
+    form: {
+      fields: ['Mot de passe actuel', 'Nouveau mot de passe', 'Confirmation du mot de passe'],
+      submit: 'Valider',
+      together: true,
+    },
+  },
+  {
+    name: 'terms',
+    signedIn: true,
+    open: (page) => openFromMenu(page, "Conditions générales d'utilisation"),
+    primary: (page) => page.getByRole('heading', { name: 'VII – Droit applicable et juridiction' }),
+  },
+  {
+    name: 'first partner app',
+    signedIn: true,
+    open: (page) => openFromMenu(page, 'Quillo : Pulo Pulo !'),
+    primary: (page) => page.getByRole('heading', { name: 'Pulo Pulo !' }).last(),
+  },
+  {
+    name: 'second partner app',
+    signedIn: true,
+    open: (page) => openFromMenu(page, 'Marvane : Nuvola'),
+    primary: (page) => page.getByRole('heading', { name: 'Nuvola', exact: true }).last(),
+  },
+];
+
+async function openScreen(page: Page, stand: Stand, screen: Screen): Promise<void> {
+  if (screen.signedIn) {
+    const student = await stand.createStudent({ activities: 3 });
+    await signIn(page, student.email, student.password);
+  } else {
+    await page.goto('/');
+    await expect(button(page, 'Connexion')).toBeVisible();
+  }
+  await screen.open(page);
+}
+
+/** Where an element lies on the page, once it has settled. */
+async function box(locator: Locator): Promise<{ top: number; bottom: number; left: number; right: number }> {
+  await expect(locator).toBeVisible();
+  return locator.evaluate((element) => {
+    const { top, bottom, left, right } = element.getBoundingClientRect();
+    return { top, bottom, left, right };
+  });
+}
+
+/** The screen shown scrolled to its end, as far as its scrolling area goes. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page
+    .locator('.ion-page:not(.ion-page-hidden) ion-content')
+    .last()
+    .evaluate(async (content) =>
+      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+}
+
+test.describe('under the status bar and the gesture bar', () => {
+  test.use({ viewport: PHONE });
+  test.beforeEach(async ({ page }) => {
+    // on the root element, as the device sets them, once the page has one
+    await page.addInitScript(({ top, bottom }) => {
+      const publish = () => {
+        document.documentElement.style.setProperty('--safe-area-inset-top', `${top}px`);
+        document.documentElement.style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
+      };
+      if (document.documentElement) publish();
+      else
+        new MutationObserver((_changes, observer) => {
+          if (!document.documentElement) return;
+          observer.disconnect();
+          publish();
+        }).observe(document, { childList: true });
+    }, INSETS);
+  });
+
+  for (const screen of SCREENS) {
+    test(`the ${screen.name} screen keeps its controls clear of both`, async ({ page, stand }) => {
+      await openScreen(page, stand, screen);
+      const below = PHONE.height - INSETS.bottom;
+      const header = page.getByRole('banner');
+      const firstThings = screen.top
+        ? [screen.top(page)]
+        : [...(await header.getByRole('button').all()), header.getByRole('heading')];
+      for (const thing of firstThings) {
+        const { top, bottom } = await box(thing);
+        expect(top, 'below the status bar').toBeGreaterThanOrEqual(INSETS.top);
+        expect(bottom).toBeLessThanOrEqual(below);
+      }
+      if (screen.name === 'journey') {
+        for (const fab of await page.locator('ion-fab').getByRole('button').all()) {
+          expect((await box(fab)).bottom, 'above the gesture bar').toBeLessThanOrEqual(below);
+        }
+      }
+      await scrollToEnd(page);
+      await expect(async () => {
+        const { top, bottom } = await box(screen.primary(page));
+        expect(top).toBeGreaterThanOrEqual(INSETS.top);
+        expect(bottom, 'above the gesture bar').toBeLessThanOrEqual(below);
+      }).toPass();
+    });
+  }
+});
+
+test.describe('with the keyboard open', () => {
+  test.use({ viewport: PHONE });
+
+  for (const screen of SCREENS.filter((s) => s.form)) {
+    const { fields, submit, together } = screen.form!;
+    test(`the ${screen.name} form keeps the focused field and its submit button above the keyboard`, async ({
+      page,
+      stand,
+    }) => {
+      await openScreen(page, stand, screen);
+      for (const name of fields) {
+        await page.setViewportSize(PHONE);
+        await field(page, name).focus();
+        // the keyboard comes up over the lower half of the screen
+        await page.setViewportSize(KEYBOARD_OPEN);
+        await expect(field(page, name)).toBeInViewport({ ratio: 1 });
+        await expect(field(page, name)).toBeFocused();
+      }
+      const submitButton = button(page, submit);
+      if (!together) await submitButton.scrollIntoViewIfNeeded();
+      await expect(submitButton).toBeInViewport({ ratio: 1 });
+      await expect(field(page, fields.at(-1)!)).toBeFocused();
+    });
+  }
+});
+
+for (const size of [SIDEWAYS, TABLET]) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    for (const screen of SCREENS) {
+      test(`the ${screen.name} screen has its title and its primary action within reach`, async ({ page, stand }) => {
+        await openScreen(page, stand, screen);
+        if (!screen.top) await expect(page.getByRole('banner').getByRole('heading')).toBeInViewport({ ratio: 1 });
+        const primary = screen.primary(page);
+        await primary.scrollIntoViewIfNeeded();
+        // clipped by its scrolling area, so not hidden under the header either; scrolling stops on
+        // whole pixels, which may leave a fraction of one out of view
+        await expect(primary).toBeInViewport({ ratio: 0.97 });
+        // nothing runs off the side of the screen
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+      });
+    }
+  });
+}

@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { FrenchSpacingPipe } from '../french-spacing.pipe';
+import { MENU_ENTRIES, MenuEntry } from '../menu-entries';
+
+/** The side menu beside the main stack; the app decides what a chosen entry does. */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FrenchSpacingPipe, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
+})
+export class SideMenuComponent {
+  protected readonly pages = MENU_ENTRIES;
+  readonly entryChosen = output<MenuEntry>();
+}
