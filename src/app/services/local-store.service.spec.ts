@@ -212,9 +212,16 @@ describe('LocalStore', () => {
     });
 
     it("leaves alone, when taking back an overtaken write, what the other tab's new session stored meanwhile", async () => {
-      const credentials = new MemoryMedium((operation) => (operation === 'set' ? 30 : 0));
+      const credentials = new MemoryMedium();
       const store = storeWith(credentials, new MemoryMedium());
       const otherTab = TestBed.runInInjectionContext(() => new LocalStore());
+      let release!: () => void;
+      const landing = new Promise<void>((resolve) => (release = resolve));
+      const set = credentials.set.bind(credentials);
+      const setting = vi.spyOn(credentials, 'set').mockImplementationOnce(async (key, value) => {
+        await landing;
+        return set(key, value);
+      });
       let signedInElsewhere = false;
       const get = credentials.get.bind(credentials);
       // the other tab's student signs in just as this tab's overtaken write lands
@@ -223,9 +230,10 @@ describe('LocalStore', () => {
         return get(key);
       });
       const writing = store.write('token', 'renewed.in.this.tab', store.session());
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await vi.waitFor(() => expect(setting).toHaveBeenCalled()); // the write is checked and under way
       await otherTab.clear();
       signedInElsewhere = true;
+      release();
       await writing;
       vi.restoreAllMocks();
       expect(await otherTab.read('token')).toBe('fresh.token.of.the.other.tab');
