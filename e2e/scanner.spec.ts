@@ -358,6 +358,9 @@ test.describe('a scan made after the service ended the session', () => {
       await signIn(other, student.email, student.password);
       await openFromMenu(other, 'Mon profil');
       await other.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
+      await expect(other.getByRole('heading', { name: 'Choisir un nouveau mot de passe' })).toBeVisible();
+      // the profile beneath leaves the accessibility tree once the transition ends
+      await expect(other.getByRole('button', { name: 'Valider' })).toHaveCount(1);
       await other.getByRole('textbox', { name: 'Mot de passe actuel' }).fill(student.password);
       await other.getByRole('textbox', { name: 'Nouveau mot de passe' }).fill(newPassword);
       await other.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill(newPassword);
