@@ -35,16 +35,18 @@ async function oneRun(browser, target) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(observe, target.selector);
     await page.goto(target.url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      (quiet) => {
-        const { visibleAt, tasks } = window.__startupTasks;
-        if (visibleAt === null) return false;
-        const lastEnd = Math.max(visibleAt, ...tasks.map((task) => task.start + task.ms));
-        return performance.now() - lastEnd >= quiet;
-      },
-      QUIET_MS,
-      { polling: 100, timeout: 60_000 },
-    );
+    // polled with plain evaluations: Playwright's own waiting would load its helper script into the page,
+    // a long task of its own
+    const quietSince = (quiet) => {
+      const { visibleAt, tasks } = window.__startupTasks;
+      if (visibleAt === null) return false;
+      return performance.now() - Math.max(visibleAt, ...tasks.map((task) => task.start + task.ms)) >= quiet;
+    };
+    const until = Date.now() + 60_000;
+    while (!(await page.evaluate(quietSince, QUIET_MS))) {
+      if (Date.now() > until) throw new Error(`${target.name}: the first screen did not settle within a minute`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     const { tasks } = await page.evaluate(() => window.__startupTasks);
     return { longest: Math.max(0, ...tasks.map((task) => task.ms)), count: tasks.length };
   } finally {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { fillAccountForm as fillForm } from './support/create-account-form';
 import { signIn } from './support/sign-in';
 
 const CREATED =
@@ -37,27 +38,6 @@ function underline(page: Page, name: string): Promise<string> {
     (input) =>
       getComputedStyle(input.closest('ion-item')!.shadowRoot!.querySelector('.item-native')!).borderBottomColor,
   );
-}
-
-/** 5 March 2006, through the calendar's year and month wheels. */
-async function chooseBirthDate(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Date de naissance' }).click();
-  await page.getByRole('button', { name: 'Show year picker' }).click();
-  await page.getByRole('button', { name: '2006', exact: true }).click();
-  await page.getByRole('button', { name: 'mars', exact: true }).click();
-  await page.getByRole('button', { name: 'Hide year picker' }).click();
-  await page.getByRole('button', { name: 'dimanche 5 mars', exact: true }).click();
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Date de naissance : 05/03/2006' })).toBeVisible();
-}
-
-async function fillForm(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'Nom').fill('Le Guével');
-  await field(page, 'Prénom').fill('Zoé');
-  await chooseBirthDate(page);
-  await field(page, 'Email').fill(email);
-  await field(page, 'Mot de passe').fill(password);
-  await field(page, 'Confirmation du mot de passe').fill(password);
 }
 
 test('a new student creates an account, activates it from the e-mail and signs in with it', async ({ page, stand }) => {

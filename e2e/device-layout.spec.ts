@@ -1,8 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import { type Locator, type Page, chromium } from '@playwright/test';
 
-import { expect, test, type Stand } from './fixtures';
+import { expect, test, type Stand, watchPolicyViolations } from './fixtures';
+import { fillAccountForm } from './support/create-account-form';
+import { chromiumWithCamera } from './support/chromium';
 import { openFromMenu } from './support/journey-screen';
 import { signIn } from './support/sign-in';
+import { writeBlankCamera } from './support/y4m';
 
 /** A phone drawn edge to edge: the status bar and the gesture bar over the app, as the device publishes them. */
 const INSETS = { top: 48, bottom: 34 };
@@ -35,21 +38,6 @@ async function openCreateAccount(page: Page): Promise<void> {
   await button(page, 'Pas de compte ? Inscris-toi !').click();
   await expect(page.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
   await expect(button(page, 'Connexion')).toHaveCount(0);
-}
-
-async function fillCreateAccount(page: Page): Promise<void> {
-  await field(page, 'Nom').fill('Le Guével');
-  await field(page, 'Prénom').fill('Zoé');
-  await page.getByRole('button', { name: 'Date de naissance' }).click();
-  await page.getByRole('button', { name: 'Show year picker' }).click();
-  await page.getByRole('button', { name: '2006', exact: true }).click();
-  await page.getByRole('button', { name: 'mars', exact: true }).click();
-  await page.getByRole('button', { name: 'Hide year picker' }).click();
-  await page.getByRole('button', { name: 'dimanche 5 mars', exact: true }).click();
-  await button(page, 'Ok').click();
-  await field(page, 'Email').fill('zoe@college.test');
-  await field(page, 'Mot de passe').fill('Kalimo2026');
-  await field(page, 'Confirmation du mot de passe').fill('Kalimo2026');
 }
 
 async function openProfile(page: Page): Promise<void> {
@@ -92,7 +80,7 @@ const SCREENS: Screen[] = [
     signedIn: false,
     open: async (page) => {
       await openCreateAccount(page);
-      await fillCreateAccount(page);
+      await fillAccountForm(page, 'zoe@college.test', 'Kalimo2026');
       await button(page, 'Valider').click();
       await expect(button(page, "J'accepte")).toBeVisible();
     },
@@ -148,6 +136,21 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** Injects the insets on the root element, as the device sets them, once the page has one. */
+function publishInsets({ top, bottom }: typeof INSETS): void {
+  const publish = () => {
+    document.documentElement.style.setProperty('--safe-area-inset-top', `${top}px`);
+    document.documentElement.style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
+  };
+  if (document.documentElement) publish();
+  else
+    new MutationObserver((_changes, observer) => {
+      if (!document.documentElement) return;
+      observer.disconnect();
+      publish();
+    }).observe(document, { childList: true });
+}
+
 async function openScreen(page: Page, stand: Stand, screen: Screen): Promise<void> {
   if (screen.signedIn) {
     const student = await stand.createStudent({ activities: 3 });
@@ -181,20 +184,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 test.describe('under the status bar and the gesture bar', () => {
   test.use({ viewport: PHONE });
   test.beforeEach(async ({ page }) => {
-    // on the root element, as the device sets them, once the page has one
-    await page.addInitScript(({ top, bottom }) => {
-      const publish = () => {
-        document.documentElement.style.setProperty('--safe-area-inset-top', `${top}px`);
-        document.documentElement.style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
-      };
-      if (document.documentElement) publish();
-      else
-        new MutationObserver((_changes, observer) => {
-          if (!document.documentElement) return;
-          observer.disconnect();
-          publish();
-        }).observe(document, { childList: true });
-    }, INSETS);
+    await page.addInitScript(publishInsets, INSETS);
   });
 
   for (const screen of SCREENS) {
@@ -222,6 +212,28 @@ test.describe('under the status bar and the gesture bar', () => {
         expect(bottom, 'above the gesture bar').toBeLessThanOrEqual(below);
       }).toPass();
     });
+  }
+});
+
+test('the scanner keeps its hint and "Annuler" clear of the status bar and the gesture bar', async ({
+  stand,
+}, testInfo) => {
+  const camera = testInfo.outputPath('blank.y4m');
+  writeBlankCamera(camera);
+  const browser = await chromium.launch(chromiumWithCamera(camera));
+  try {
+    const context = await browser.newContext({ baseURL: stand.appUrl, viewport: PHONE, serviceWorkers: 'block' });
+    await watchPolicyViolations(context);
+    await context.addInitScript(publishInsets, INSETS);
+    const page = await context.newPage();
+    const student = await stand.createStudent({ activities: 1 });
+    await signIn(page, student.email, student.password);
+    await button(page, 'Ajouter une activité').last().click();
+    const hint = page.getByText('Place le code dans le cadre');
+    expect((await box(hint)).top).toBeGreaterThanOrEqual(INSETS.top);
+    expect((await box(button(page, 'Annuler'))).bottom).toBeLessThanOrEqual(PHONE.height - INSETS.bottom);
+  } finally {
+    await browser.close();
   }
 });
 

@@ -54,6 +54,10 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   successor TEXT
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
+CREATE TABLE IF NOT EXISTS ended_users (
+  user_id INTEGER PRIMARY KEY,
+  not_before INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS action_tokens (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),

@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestStandIn, type TestStandIn } from './test-stand-in.ts';
@@ -79,5 +83,34 @@ describe('an ended sign-in ends its access tokens at once', () => {
     assert.equal((await renew(a)).body.error, 'invalid_grant');
     await expectAccess([a, heir], 401);
     await expectAccess([b, others], 200);
+  });
+});
+
+describe('revocations after a restart with a kept signing key', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'kalimo-revocations-'));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+  const settings = { database: join(folder, 'kalimo.sqlite'), jwtSecret: randomBytes(32) };
+
+  it("refuses a deleted account's token even when a new account is given the same id", async () => {
+    let stand = await startTestStandIn(settings);
+    const deleted = await stand.student();
+    const removed = await stand.call('/account/delete', {
+      form: { email: deleted.email, password: deleted.password, confirm: 'oui' },
+      headers: { Origin: stand.url },
+    });
+    assert.equal(removed.status, 200);
+    await stand.close();
+
+    stand = await startTestStandIn(settings);
+    try {
+      stand.advance(2000);
+      const newcomer = await stand.student();
+      assert.equal(newcomer.id, deleted.id, 'the database gives the id again');
+      const old = await stand.call('/api/users/me', { token: deleted.access_token });
+      assert.equal(old.status, 401);
+      assert.equal((await stand.call('/api/users/me', { token: newcomer.access_token })).status, 200);
+    } finally {
+      await stand.close();
+    }
   });
 });

@@ -25,13 +25,13 @@ export class Revocations {
   }
 
   /**
-   * Refuses the tokens the user was issued in the seconds before now. Those of the current second are
-   * told apart by their sign-in: the caller revokes those sign-ins too.
+   * Refuses the tokens the user was issued in the seconds before now, or before `notBefore` (in seconds).
+   * Those of the current second are told apart by their sign-in: the caller revokes those sign-ins too.
    */
-  revokeUser(userId: number): void {
+  revokeUser(userId: number, notBefore = Math.floor(this.now() / 1000)): void {
     this.sweep();
     this.users.delete(userId);
-    this.users.set(userId, { notBefore: Math.floor(this.now() / 1000), until: this.now() + this.tokenLifetimeMs });
+    this.users.set(userId, { notBefore, until: notBefore * 1000 + this.tokenLifetimeMs });
   }
 
   /** True for a token of a revoked sign-in, or issued (`issuedAt`, in seconds) before its user's revocation. */

@@ -109,9 +109,16 @@ export class Tokens {
     this.key = createSecretKey(settings.secret);
     // one second more for the rounding of the issue time
     this.revocations = new Revocations((settings.accessLifetimeSeconds + settings.leewaySeconds + 1) * 1000, now);
-    // with a kept signing key, tokens outlive a restart: so do the revocations of their sign-ins
+    // with a kept signing key, tokens outlive a restart: so do the revocations of their sign-ins and users
     const revoked = prepared(db, 'SELECT DISTINCT family FROM refresh_tokens WHERE revoked = 1').all();
     for (const { family } of revoked as Array<{ family: string }>) this.revocations.revokeSession(family);
+    const spent = Math.floor(now() / 1000) - settings.accessLifetimeSeconds - settings.leewaySeconds - 1;
+    prepared(db, 'DELETE FROM ended_users WHERE not_before < ?').run(spent);
+    const ended = prepared(db, 'SELECT user_id, not_before FROM ended_users ORDER BY not_before').all();
+    // the sign-ins of the last second before the restart are no longer known: that second is refused too
+    for (const row of ended as Array<{ user_id: number; not_before: number }>) {
+      this.revocations.revokeUser(row.user_id, row.not_before + 1);
+    }
   }
 
   /** A new pair for a sign-in: a new refresh family. */
@@ -166,6 +173,11 @@ export class Tokens {
   /** Ends every session of a user, access tokens included (after a password reset, or the account's deletion). */
   revokeAll(userId: number): void {
     this.revocations.revokeUser(userId);
+    // kept for a restart; a deleted account's id may be given again to a new one, whose tokens come later
+    prepared(
+      this.db,
+      'INSERT INTO ended_users (user_id, not_before) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET not_before = excluded.not_before',
+    ).run(userId, Math.floor(this.now() / 1000));
     this.revokeFamilies(userId, null);
   }
 

@@ -12,8 +12,10 @@ import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
 import { BackNavigation } from './back-navigation';
+import { InertBehind } from './inert-behind';
 import { MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
+import { nextTask } from './next-task';
 import { ScreenLoader } from './screen';
 import { Screens } from './screens';
 import { ServiceNotices } from './service-notices';
@@ -53,6 +55,7 @@ export class AppComponent implements AfterViewInit {
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
   private readonly network = inject(NetworkFacility);
+  private readonly inertBehind = inject(InertBehind);
   private readonly serviceNotices = inject(ServiceNotices);
   private readonly signOut = inject(SignOut);
   private readonly nav = viewChild.required(IonNav);
@@ -64,6 +67,7 @@ export class AppComponent implements AfterViewInit {
   readonly started: Promise<void>;
 
   constructor() {
+    this.inertBehind.start();
     this.serviceNotices.start();
     this.started = this.initializeApp();
   }
@@ -82,6 +86,8 @@ export class AppComponent implements AfterViewInit {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // start-up goes on in short tasks, so that none holds back the page's drawing and input
+    await nextTask();
     try {
       await this.statusBar.setUp();
     } catch (error) {
@@ -90,6 +96,7 @@ export class AppComponent implements AfterViewInit {
     this.back.start();
     const token = await this.storedToken();
     const firstScreen = token === null ? Screens.login : Screens.journey;
+    await nextTask(); // the first screen is built in a task of its own
     // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
     if (!(await this.navigation.setRoot(firstScreen))) await this.onceLoaded(firstScreen);
     await nextFrame();

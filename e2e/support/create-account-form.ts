@@ -1,0 +1,25 @@
+import { type Page, expect } from '@playwright/test';
+
+/** 5 March 2006 in the account creation's birth-date field, through the calendar's year and month wheels. */
+async function chooseBirthDate(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Date de naissance' }).click();
+  await page.getByRole('button', { name: 'Show year picker' }).click();
+  await page.getByRole('button', { name: '2006', exact: true }).click();
+  await page.getByRole('button', { name: 'mars', exact: true }).click();
+  await page.getByRole('button', { name: 'Hide year picker' }).click();
+  await page.getByRole('button', { name: 'dimanche 5 mars', exact: true }).click();
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Date de naissance : 05/03/2006' })).toBeVisible();
+}
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+/** Fills in the account creation form with a student born on 5 March 2006, newsletters left as they are. */
+export async function fillAccountForm(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Nom').fill('Le Guével');
+  await field(page, 'Prénom').fill('Zoé');
+  await chooseBirthDate(page);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Mot de passe').fill(password);
+  await field(page, 'Confirmation du mot de passe').fill(password);
+}
