@@ -152,7 +152,7 @@ describe('LoginPage', () => {
     await screen.typePassword('Secret12');
     await screen.sendForm();
     const stored = screen.store.read<{ userId: number }[]>('pending_scans');
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(5000);
     expect(((await stored) ?? []).map((waiting) => waiting.userId)).toEqual(staying);
     expect(screen.navigation.setRoot).toHaveBeenCalledWith(Screens.journey);
   });

@@ -355,7 +355,7 @@ describe('ScannerPage', () => {
     await fixture.componentInstance.finished;
     await fixture.whenStable();
     expect(fakes.scan).toHaveBeenCalledTimes(2);
-    expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING');
+    expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING', expect.anything());
     expect(fakes.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.journey);
   });
 
