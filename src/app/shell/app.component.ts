@@ -12,6 +12,7 @@ import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
 import { BackNavigation } from './back-navigation';
+import { InertBehind } from './inert-behind';
 import { MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
 import { nextTask } from './next-task';
@@ -52,6 +53,7 @@ export class AppComponent implements AfterViewInit {
   private readonly alerts = inject(AlertService);
   private readonly menu = inject(MenuController);
   private readonly network = inject(NetworkFacility);
+  private readonly inertBehind = inject(InertBehind);
   private readonly nav = viewChild.required(IonNav);
   // where the side menu goes once its code is loaded, beside the main stack
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
@@ -61,6 +63,7 @@ export class AppComponent implements AfterViewInit {
   readonly started: Promise<void>;
 
   constructor() {
+    this.inertBehind.start();
     this.started = this.initializeApp();
   }
 

@@ -15,6 +15,20 @@ class CountedScreen {
 class OtherScreen {}
 
 @Component({
+  selector: 'test-titled',
+  template: `<h1>Premier</h1>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class FirstTitled {}
+
+@Component({
+  selector: 'test-titled-2',
+  template: `<h1>Second</h1>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class SecondTitled {}
+
+@Component({
   selector: 'test-host',
   template: `<ion-nav [animated]="false" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -61,6 +75,23 @@ describe('NavigationService', () => {
     expect(await navigation.pop()).toBe(true);
     expect(element.querySelector('test-screen')).toBe(below);
     expect(await navigation.pop()).toBe(false);
+  });
+
+  it('takes focus to the title of the screen shown after a set root, a push and a pop', async () => {
+    const { navigation, element } = await start();
+    document.body.appendChild(element); // focus needs a page
+    const focusedTitle = () => (document.activeElement?.tagName === 'H1' ? document.activeElement.textContent : null);
+    const seen: (string | null)[] = [];
+    await navigation.setRoot(async () => FirstTitled);
+    seen.push(focusedTitle());
+    await navigation.push(async () => SecondTitled);
+    seen.push(focusedTitle());
+    expect(element.querySelector('test-titled')!.hasAttribute('inert')).toBe(true); // out of reach below
+    await navigation.pop();
+    seen.push(focusedTitle());
+    expect(seen).toEqual(['Premier', 'Second', 'Premier']);
+    expect(element.querySelector('test-titled')!.hasAttribute('inert')).toBe(false);
+    element.remove();
   });
 
   it('a set root asked before the stack exists waits for it', async () => {

@@ -5,6 +5,7 @@ import { CodeNotLoaded, lazyCode } from '../services/lazy-code';
 import { AlertService } from './alert.service';
 import { ModalLoader } from './modal-loader';
 import { ScreenLoader } from './screen';
+import { ScreenFocus } from './screen-focus';
 
 /** The notice when a screen, the menu or a dialog could not be opened because its code could not be fetched. */
 export const CODE_NOT_LOADED = 'Pas de réseau : réessaie quand le réseau sera revenu.';
@@ -16,12 +17,14 @@ const modalStackCode = lazyCode(() => import('./modal-stack.component'));
  * Pushes go to the top-most stack, so a screen pushed from inside the modal shows above it.
  * Every operation reports its own failure to the log and then settles, so screens may navigate
  * without waiting; a screen whose code could not be fetched also tells the student, and the
- * next opening fetches it again.
+ * next opening fetches it again. After each one, focus goes to the title of the screen shown,
+ * so that screen readers follow.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly modals = inject(ModalLoader);
   private readonly alerts = inject(AlertService);
+  private readonly screenFocus = inject(ScreenFocus);
   private readonly stacks: IonNav[] = [];
   private announceMainStack!: (nav: IonNav) => void;
   private readonly mainStack = new Promise<IonNav>((resolve) => (this.announceMainStack = resolve));
@@ -45,6 +48,7 @@ export class NavigationService {
     const done = await this.opening('set root', async () => {
       const [component, nav] = await Promise.all([screen(), this.mainStack]);
       await nav.setRoot(component);
+      await this.focusTitle(nav);
       return true;
     });
     return done ?? false;
@@ -58,7 +62,9 @@ export class NavigationService {
   push(screen: ScreenLoader): Promise<void> {
     return this.opening('push', async () => {
       const component = await screen();
-      await this.top().push(component);
+      const nav = this.top();
+      await nav.push(component);
+      await this.focusTitle(nav);
     });
   }
 
@@ -69,6 +75,7 @@ export class NavigationService {
         const nav = this.top();
         if (!(await nav.canGoBack())) return false;
         await nav.pop();
+        await this.focusTitle(nav);
         return true;
       })) ?? false
     );
@@ -92,11 +99,24 @@ export class NavigationService {
         htmlAttributes: label ? { 'aria-label': label } : undefined,
       });
       await modal.present();
+      await this.focusTitle(this.top());
     });
   }
 
   dismiss(): Promise<void> {
     return reported('dismiss', async () => void (await this.modals.dismiss()));
+  }
+
+  /**
+   * The screens a stack keeps below its top one stay in the page, out of sight: they are made inert,
+   * out of reach of the keyboard and screen readers too. Focus goes to the shown screen's title,
+   * if its stack is the top-most one (a stack below keeps its focus for later).
+   */
+  private async focusTitle(nav: IonNav): Promise<void> {
+    const page = (await nav.getActive())?.element;
+    for (const other of page?.parentElement?.children ?? [])
+      if (other.classList.contains('ion-page')) other.toggleAttribute('inert', other !== page);
+    if (nav === this.top()) this.screenFocus.toTitleOf(page);
   }
 
   /** An operation that shows a screen: when the screen's code could not be fetched, the student learns it. */

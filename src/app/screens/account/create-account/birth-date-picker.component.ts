@@ -60,6 +60,13 @@ export function openingMonthEnd(today: string): string {
       max-height: calc(100vh - 16px);
       max-height: calc(100dvh - 16px);
       overflow-y: auto;
+      /* a day reached with the keyboard scrolls clear of the buttons that stay at the bottom */
+      scroll-padding-bottom: 4.5rem;
+    }
+    /* the days of the week in a grey dark enough to read (Ionic's is 3.9:1 on white) */
+    ion-modal.birth-date-modal ion-datetime {
+      --ion-color-step-500: #666666;
+      --ion-text-color-step-500: #666666;
     }
     .birth-date-title {
       margin: 0;

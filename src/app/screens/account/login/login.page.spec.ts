@@ -63,6 +63,11 @@ async function openLogin() {
     submit,
     typeLogin: (value: string) => type(inputs[0], value),
     typePassword: (value: string) => type(inputs[1], value),
+    /** As some password managers fill: the values set, and no event at all. */
+    fillSilently: (login: string, password: string) => {
+      inputs[0].value = login;
+      inputs[1].value = password;
+    },
     login: () => inputs[0].value,
     password: () => inputs[1].value,
     shaking: () => submit.classList.contains('shake'),
@@ -74,7 +79,8 @@ async function openLogin() {
       const reads = Promise.all(
         (['token', 'refresh_token', 'user'] as const).map(async (key) => [key, await store.read(key)]),
       );
-      await vi.runAllTimersAsync();
+      // the screen looks at its fields at intervals, so time runs a while rather than to the last timer
+      await vi.advanceTimersByTimeAsync(5000);
       return Object.fromEntries(await reads);
     },
   };
@@ -99,6 +105,18 @@ describe('LoginPage', () => {
     await screen.typeLogin(login);
     await screen.typePassword(password);
     expect(screen.submit.disabled).toBe(disabled);
+  });
+
+  it('enables "Connexion" for fields filled without any event, and sends what they hold', async () => {
+    const screen = await openLogin();
+    screen.fillSilently('lea@example.fr', 'Secret12');
+    await vi.advanceTimersByTimeAsync(400);
+    await screen.settle();
+    expect(screen.submit.disabled).toBe(false);
+
+    screen.fillSilently('lea@example.fr', 'Other123'); // changed again just before the tap
+    await screen.sendForm();
+    expect(screen.auth.login).toHaveBeenCalledExactlyOnceWith('lea@example.fr', 'Other123');
   });
 
   it('signs in, stores the user record and makes the journey the root', async () => {

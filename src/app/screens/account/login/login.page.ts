@@ -1,4 +1,15 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
@@ -14,6 +25,11 @@ import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 /** After a failed sign-in, the password is emptied and the submitted identifier put back after this delay. */
 const RESTORE_DELAY_MS = 1200;
+/**
+ * Some password managers set the fields' values without any event: the form looks at the fields
+ * this often, so that "Connexion" enables once both are filled.
+ */
+const FILL_CHECK_MS = 400;
 
 @Component({
   selector: 'page-login',
@@ -23,12 +39,15 @@ const RESTORE_DELAY_MS = 1200;
   // plain inputs bound to signals: the first screen of the app carries no form library
   imports: [FrenchSpacingPipe, KeepInViewDirective, IonContent, IonButton],
 })
-export class LoginPage implements OnInit, AfterViewInit {
+export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly api = inject(RestApiService);
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
+  private readonly loginField = viewChild.required<ElementRef<HTMLInputElement>>('loginField');
+  private readonly passwordField = viewChild.required<ElementRef<HTMLInputElement>>('passwordField');
+  private fillCheck: ReturnType<typeof setInterval> | undefined;
 
   protected readonly baseButtonClass = 'login-button';
   protected readonly animationClass = signal(this.baseButtonClass);
@@ -44,6 +63,11 @@ export class LoginPage implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     // showing this screen signs the student out
     this.auth.logout();
+    this.fillCheck = setInterval(() => this.readFields(), FILL_CHECK_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.fillCheck);
   }
 
   initForm(): void {
@@ -64,7 +88,14 @@ export class LoginPage implements OnInit, AfterViewInit {
 
   protected submit(event: Event): void {
     event.preventDefault(); // the form only hands its values to doLogin; the page does not navigate
+    this.readFields();
     void this.doLogin();
+  }
+
+  /** Takes into the form what the fields hold, however it got there (typed, pasted or filled). */
+  protected readFields(): void {
+    this.loginForm.login.set(this.loginField().nativeElement.value);
+    this.loginForm.password.set(this.passwordField().nativeElement.value);
   }
 
   protected goLoginLost(): void {
@@ -99,7 +130,12 @@ export class LoginPage implements OnInit, AfterViewInit {
 
   private signInFailed(submittedLogin: string): void {
     this.animationClass.set(`${this.baseButtonClass} shake`);
-    setTimeout(() => this.loginForm.setValue({ login: submittedLogin, password: '' }), RESTORE_DELAY_MS);
+    setTimeout(() => {
+      // the fields too, at once: the next look at them must not bring the old values back
+      this.loginField().nativeElement.value = submittedLogin;
+      this.passwordField().nativeElement.value = '';
+      this.loginForm.setValue({ login: submittedLogin, password: '' });
+    }, RESTORE_DELAY_MS);
     this.alerts.showToast('Ton identifiant ou ton mot de passe ne sont pas corrects');
   }
 }

@@ -1,9 +1,12 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-/** The mismatch label, announced by screen readers when it appears. */
+/**
+ * The mismatch label, announced by screen readers when it appears; the confirmation field names
+ * it as its description (aria-describedby="password-mismatch"), so that it is read with the field.
+ */
 @Component({
   selector: 'app-password-mismatch',
-  template: `<div role="status" aria-live="polite">
+  template: `<div id="password-mismatch" role="status" aria-live="polite">
     @if (visible()) {
       <p class="password-mismatch">Les deux mots de passe doivent être identiques</p>
     }

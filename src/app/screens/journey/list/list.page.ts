@@ -26,6 +26,7 @@ import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
 import { activityHeading } from './activity-heading';
+import { cardLabelledBy, cardPartIds } from './card-label';
 import { CardHeights, CardSlotDirective } from './card-heights';
 import { JourneyDatePipe } from './journey-date.pipe';
 import { JourneyLoading, RefreshIndicator } from './journey-loading';
@@ -80,6 +81,8 @@ export class ListPage implements AfterViewInit {
   protected readonly offlineCopyFetchedAt = this.journey.offlineCopyFetchedAt.asReadonly();
 
   protected readonly heading = activityHeading;
+  protected readonly labelledBy = cardLabelledBy;
+  protected readonly partIds = cardPartIds;
   // the marks are drawn by CSS from the icons' pictures, lighter than an icon component per card
   protected readonly pendingIcon = STATE_MARK_PICTURES.pending;
   protected readonly validIcon = STATE_MARK_PICTURES.valid;

@@ -1,0 +1,258 @@
+import { type Browser, type Page, chromium } from '@playwright/test';
+
+import { expect, test, watchPolicyViolations } from './fixtures';
+import { type Exception, findingsAtEverySize, prepareCheckers } from './support/accessibility';
+import { chromiumWithCamera } from './support/chromium';
+import { journey, openFromMenu } from './support/journey-screen';
+import { signIn } from './support/sign-in';
+import { writeBlankCamera } from './support/y4m';
+
+// One page load per state; the checks then run at every size and text size inside it.
+test.describe.configure({ mode: 'parallel', timeout: 120_000 });
+test.beforeEach(async ({ context }) => prepareCheckers(context));
+
+const ACTIVITIES = [
+  { name: 'Atelier radio', date: '2025-01-01T09:00:00Z', state: 'VALID' },
+  {
+    name: null,
+    newspaperTitle: 'Le Canard du collège',
+    publicationNumber: 12,
+    date: '2025-02-01T09:00:00Z',
+    state: 'PENDING',
+  },
+  {
+    name: 'Conférence de rédaction avec une journaliste de la presse régionale',
+    date: '2025-03-01T09:00:00Z',
+    state: 'VALID',
+  },
+];
+
+/** Ionic's toggles, on the account creation and profile screens. */
+const TOGGLES: Exception[] = [
+  {
+    rule: 'aria_id_unique',
+    where: 'ion-toggle',
+    reason:
+      "Ionic's toggle names its switch by ids inside its own shadow root, where the IBM checker does not find them; " +
+      'browsers do, and axe-core, which follows shadow roots, finds every toggle named',
+  },
+  { rule: 'label_ref_valid', where: 'ion-toggle', reason: "the same ids of Ionic's toggle, from its inner label" },
+];
+
+/** Ionic's alert. */
+const ALERT: Exception[] = [
+  {
+    rule: 'aria_hidden_nontabbable',
+    where: 'ion-alert',
+    reason:
+      "Ionic's alert keeps focus within it by two sentinels, focusable and hidden from screen readers, that send " +
+      'focus back into the alert as soon as they get it',
+  },
+];
+
+/** Ionic's calendar, in the birth-date picker. */
+const CALENDAR: Exception[] = [
+  {
+    rule: 'label-content-name-mismatch',
+    where: 'calendar-month-year-toggle',
+    reason:
+      'Ionic names the button that shows the month and year "Show year picker", in English, and offers no setting ' +
+      "for it; it is the calendar's own control, and says what it does",
+  },
+  {
+    rule: 'label_name_visible',
+    where: 'Show year picker',
+    reason: 'the same button of Ionic, seen by the IBM checker',
+  },
+  {
+    rule: 'reflow',
+    where: '"123456789101112',
+    reason:
+      "the calendar's months stand side by side in a strip that is swiped a month at a time, with its own " +
+      'previous and next buttons: nothing has to be scrolled sideways to be read',
+  },
+  {
+    rule: 'target',
+    where: /^button "(lundi|mardi|mercredi|jeudi|vendredi|samedi|dimanche) \d+ /,
+    reason:
+      "Ionic draws the calendar's days 42×42 px, seven to a row: 2 px short of 44, far above WCAG's 24 px, and seven " +
+      "days of 44 px no longer fit in a 320 px screen beside the calendar's own margins",
+  },
+];
+
+async function expectAccessible(page: Page, exceptions: readonly Exception[] = []): Promise<void> {
+  expect(await findingsAtEverySize(page, exceptions)).toEqual([]);
+}
+
+const title = (page: Page, name: string | RegExp) => page.getByRole('heading', { level: 1, name });
+
+test.describe('the account screens', () => {
+  test('login', async ({ page }) => {
+    await page.goto('/');
+    await expect(title(page, 'Kalimo')).toBeFocused();
+    await expectAccessible(page);
+  });
+
+  test('login, with the toast of a refused sign-in', async ({ page }) => {
+    await signIn(page, 'nobody@example.fr', 'Wrong123', { journey: false });
+    await expect(page.getByText('Ton identifiant ou ton mot de passe ne sont pas corrects')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('lost credentials', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Identifiant ou mot de passe perdu ?' }).click();
+    await expect(title(page, 'Identifiant ou mot de passe perdu ?')).toBeFocused();
+    await expectAccessible(page);
+  });
+
+  test.describe('account creation', () => {
+    test.beforeEach(async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
+      await expect(title(page, 'Créer un compte')).toBeFocused();
+    });
+
+    test('the form', async ({ page }) => {
+      await expectAccessible(page, TOGGLES);
+    });
+
+    test('the calendar', async ({ page }) => {
+      await page.getByRole('button', { name: /Date de naissance/ }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page, [...TOGGLES, ...CALENDAR]);
+    });
+
+    test('the consent dialog, the terms above it and the alert of a refusal', async ({ page }) => {
+      await fillAccountForm(page);
+      await page.getByRole('button', { name: 'Valider' }).click();
+      await expect(title(page, /Afin de protéger ses utilisateurs/)).toBeFocused();
+      await expectAccessible(page, TOGGLES);
+
+      await page.getByRole('link', { name: /les Conditions Générales/ }).click();
+      await expect(title(page, "Conditions générales d'utilisation")).toBeFocused();
+      await expectAccessible(page, TOGGLES); // the account creation's toggles lie beneath
+
+      // the dialog's, drawn last: the account creation's own lies beneath, inert
+      await page.getByRole('button', { name: 'Retour' }).last().click();
+      await page.getByRole('button', { name: 'Je refuse' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await expectAccessible(page, [...TOGGLES, ...ALERT]);
+    });
+  });
+});
+
+async function fillAccountForm(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Martin');
+  await page.getByRole('textbox', { name: 'Prénom' }).fill('Léa');
+  await page.getByRole('button', { name: /Date de naissance/ }).click();
+  await page
+    .getByRole('button', { name: /^\S+ 15 / })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('lea.martin@example.fr');
+  await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
+  await page.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill('Secret12');
+}
+
+test.describe('the signed-in screens', () => {
+  test('journey with cards, and its toast', async ({ page, stand }) => {
+    const student = await stand.createStudent({ activities: ACTIVITIES });
+    await signIn(page, student.email, student.password);
+    await expect(title(page, 'Kalimo !')).toBeFocused();
+    await expect(journey(page).getByRole('listitem')).toHaveCount(3);
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
+    await expect(page.getByText('Ton attestation a été envoyée sur ton email.')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('empty journey', async ({ page, stand }) => {
+    const student = await stand.createStudent();
+    await signIn(page, student.email, student.password);
+    await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('journey offline, with a waiting scan', async ({ page, context, stand }) => {
+    const student = await stand.createStudent({ activities: ACTIVITIES });
+    await signIn(page, student.email, student.password);
+    await expect(journey(page).getByRole('listitem')).toHaveCount(3);
+    await context.setOffline(true);
+    await page.evaluate((userId) => {
+      const scan = { userId, activityId: 1, roleId: 1, stateName: 'PENDING', scannedAt: '2026-12-24T09:30:00Z' };
+      localStorage.setItem('CapacitorStorage.pending_scans', JSON.stringify([scan]));
+    }, student.id);
+    await openFromMenu(page, 'Mon parcours');
+    await expect(page.getByRole('list', { name: "Activités en attente d'envoi" })).toBeVisible();
+    await expect(page.getByText(/^Hors ligne/)).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('scan screen without a camera', async ({ page, stand }) => {
+    const student = await stand.createStudent();
+    await signIn(page, student.email, student.password);
+    await page.getByRole('button', { name: 'Ajouter une activité' }).last().click();
+    await expect(page.getByText("Impossible d'ouvrir la caméra.")).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('menu', async ({ page, stand }) => {
+    const student = await stand.createStudent();
+    await signIn(page, student.email, student.password);
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+    await expect(page.getByRole('button', { name: 'Déconnexion' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('profile and password change', async ({ page, stand }) => {
+    const student = await stand.createStudent();
+    await signIn(page, student.email, student.password);
+    await openFromMenu(page, 'Mon profil');
+    await expect(title(page, 'Mon profil')).toBeFocused();
+    await expectAccessible(page, TOGGLES);
+
+    await page.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
+    await expect(title(page, 'Modification du mot de passe')).toBeFocused();
+    await expectAccessible(page);
+  });
+
+  test('partners and terms', async ({ page, stand }) => {
+    const student = await stand.createStudent();
+    await signIn(page, student.email, student.password);
+    for (const [entry, heading] of [
+      ['Quillo : Pulo Pulo !', /^Quillo/],
+      ['Marvane : Nuvola', /^Marvane/],
+      ["Conditions générales d'utilisation", "Conditions générales d'utilisation"],
+    ] as const) {
+      await openFromMenu(page, entry);
+      await expect(title(page, heading)).toBeFocused();
+      await expectAccessible(page);
+    }
+  });
+});
+
+test.describe('the scan view', () => {
+  let browser: Browser;
+  test.beforeAll(async ({}, testInfo) => {
+    const camera = testInfo.outputPath('blank.y4m');
+    writeBlankCamera(camera);
+    browser = await chromium.launch(chromiumWithCamera(camera));
+  });
+  test.afterAll(() => browser.close());
+
+  test('with its camera picture', async ({ stand }) => {
+    const context = await browser.newContext({ baseURL: stand.appUrl, locale: 'fr-FR', serviceWorkers: 'block' });
+    await watchPolicyViolations(context);
+    await prepareCheckers(context);
+    const page = await context.newPage();
+    const student = await stand.createStudent();
+    await signIn(page, student.email, student.password);
+    await page.getByRole('button', { name: 'Ajouter une activité' }).last().click();
+    await expect(page.getByRole('dialog', { name: 'Place le code dans le cadre' })).toBeVisible();
+    await expectAccessible(page);
+    await context.close();
+  });
+});
