@@ -183,7 +183,7 @@ test.describe('adding an activity by scanning its code', () => {
     }
   });
 
-  test('a code that names no activity leaves a bare screen whose back control returns to the journey', async ({
+  test('a code that names no activity leaves a screen that says so, scans again on request, and whose back control returns to the journey', async ({
     stand,
   }, testInfo) => {
     const camera = testInfo.outputPath('text.y4m');
@@ -200,6 +200,21 @@ test.describe('adding an activity by scanning its code', () => {
       expect(await liveCameraTracks(page)).toBe(0);
 
       await expect(page.getByText("Ce code n'est pas un code d'activité Kalimo.")).toBeVisible();
+
+      // another try opens the camera again on the same screen, which reads the same code and says so again
+      await page.evaluate(() => {
+        const media = navigator.mediaDevices;
+        const open = media.getUserMedia.bind(media);
+        const counted = window as unknown as { cameraOpenings: number };
+        counted.cameraOpenings = 0;
+        media.getUserMedia = (constraints) => (counted.cameraOpenings++, open(constraints));
+      });
+      await page.getByRole('button', { name: 'Scanner à nouveau' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { cameraOpenings: number }).cameraOpenings))
+        .toBe(1);
+      await expect(page.getByText("Ce code n'est pas un code d'activité Kalimo.")).toBeVisible();
+      expect(await liveCameraTracks(page)).toBe(0);
 
       await back.click();
       await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();

@@ -77,7 +77,10 @@ async function openScanner() {
   // the shared header, whose back control the browser tests use
   const header = fixture.nativeElement.querySelector('app-page-header') as HTMLElement | null;
   const sentence = (fixture.nativeElement.querySelector('[role="status"]') as HTMLElement).textContent!.trim();
-  return { fixture, header, sentence };
+  const scanAgain = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-button')].find(
+    (button) => button.textContent?.trim() === 'Scanner à nouveau',
+  );
+  return { fixture, header, sentence, scanAgain };
 }
 
 type Row = {
@@ -281,7 +284,7 @@ describe('ScannerPage', () => {
     if (row.offline) fakes.connectionType.mockResolvedValue('none');
     if (row.answer) fakes.collaborateActivity.mockImplementation(row.answer);
 
-    const { header, sentence } = await openScanner();
+    const { header, sentence, scanAgain } = await openScanner();
 
     expect(fakes.read).toHaveBeenCalledWith('user');
     if (row.sends) expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING');
@@ -301,11 +304,30 @@ describe('ScannerPage', () => {
     // a screen left without a new root offers the way back, and says why
     expect(header !== null).toBe(!row.newJourney);
     expect(sentence).toBe(row.says ?? '');
+    // another scan is offered where it can help: not to a student who is not signed in
+    expect(scanAgain !== undefined).toBe(row.says !== undefined && row.says !== DEAD_END.signedOut);
     expect(fakes.stored.get('pending_scans')).toEqual(
       row.kept
         ? [{ userId: 7, activityId: 12, roleId: 3, stateName: 'PENDING', scannedAt: expect.any(String) }]
         : undefined,
     );
+  });
+
+  it('"Scanner à nouveau" opens the scanner again on the same screen, which goes on from its outcome', async () => {
+    const fakes = setUp();
+    fakes.scan.mockResolvedValueOnce({ cancelled: false, text: 'ACT-12' }).mockResolvedValueOnce({
+      cancelled: false,
+      text: CODE,
+    });
+    const { fixture, scanAgain } = await openScanner();
+    expect(fakes.setRoot).not.toHaveBeenCalled();
+
+    scanAgain!.click();
+    await fixture.componentInstance.finished;
+    await fixture.whenStable();
+    expect(fakes.scan).toHaveBeenCalledTimes(2);
+    expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING');
+    expect(fakes.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.journey);
   });
 
   it('logs the scanner failure itself', async () => {

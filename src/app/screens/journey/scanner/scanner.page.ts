@@ -1,5 +1,10 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+
+import { addIcons } from 'ionicons';
+import { scan } from 'ionicons/icons';
 
 import { CodeNotLoaded } from '../../../services/lazy-code';
 import { LocalStore, StoreSession } from '../../../services/local-store.service';
@@ -31,15 +36,16 @@ export const DEAD_END = {
 /**
  * Adds an activity to the journey from the code the camera reads. The screen shows nothing
  * while the scanner is open; when the scan leads nowhere it is left with a bare header,
- * whose back control returns to the journey, and one sentence saying why. Without a network,
- * or without any answer from the service, the scan is kept and sent later.
+ * whose back control returns to the journey, the mascot, one sentence saying why and, unless
+ * no student is signed in, "Scanner à nouveau". Without a network, or without any answer from
+ * the service, the scan is kept and sent later.
  */
 @Component({
   selector: 'page-scanner',
   templateUrl: './scanner.page.html',
   styleUrl: './scanner.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, IonButton, IonIcon],
 })
 export class ScannerPage implements AfterViewInit {
   private readonly store = inject(LocalStore);
@@ -53,10 +59,23 @@ export class ScannerPage implements AfterViewInit {
   authenticatedUser: User = {};
   /** Set once the scan has ended without leaving this screen: why it led nowhere. */
   protected readonly deadEnd = signal<string | undefined>(undefined);
+  /** Another scan can help, unless no student is signed in on this device. */
+  protected readonly canScanAgain = computed(() => !!this.deadEnd() && this.deadEnd() !== DEAD_END.signedOut);
   /** Settles when the scan and what it led to are over; for tests. */
   finished: Promise<void> = Promise.resolve();
 
+  constructor() {
+    addIcons({ scan });
+  }
+
   ngAfterViewInit(): void {
+    this.finished = this.scanAndAdd();
+  }
+
+  /** From a dead end, opens the scanner again on this same screen. */
+  protected scanAgain(): void {
+    if (!this.deadEnd()) return; // a scan is already under way
+    this.deadEnd.set(undefined);
     this.finished = this.scanAndAdd();
   }
 
