@@ -68,11 +68,17 @@ test.describe('the session', () => {
     await openFromMenu(page, 'Déconnexion');
     await showsLogin(page);
 
-    // the renewal answers after the sign-out, and the journey request that waited for it goes out and is answered
-    const journeyAnswered = page.waitForResponse((response) => response.url().includes('/activities'));
+    // the renewal answers after the sign-out; the journey request that waited for it belonged to the
+    // ended session, so it stays home instead of leaving with a token
+    const journeyRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/activities')) journeyRequests.push(request.url());
+    });
+    const renewalAnswered = page.waitForResponse((response) => isRenewal(response.request()));
     release();
-    await journeyAnswered;
+    await renewalAnswered;
     await expect.poll(() => storeContents(page)).toEqual({ plain: [], credentials: 0 });
+    expect(journeyRequests).toEqual([]);
 
     await page.reload();
     await showsLogin(page);

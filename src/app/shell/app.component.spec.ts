@@ -170,8 +170,9 @@ describe('AppComponent', () => {
     roots.length = 0;
     ((fixture.nativeElement as HTMLElement).querySelector(`ion-item#${id}`) as HTMLElement).click();
     await fixture.whenStable();
+    // "Déconnexion" first looks for waiting scans to ask about (none here)
+    await vi.waitFor(() => expect(roots).toEqual([screen]));
     expect(events).toEqual(['close menu', 'set root']);
-    expect(roots).toEqual([screen]);
     expect(await store.read('token')).toBe('a.b.c'); // signing out is the login screen's business
   });
 });
