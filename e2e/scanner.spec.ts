@@ -4,6 +4,7 @@ import { type Code, type Stand, type Student, expect, test, watchPolicyViolation
 import { chromiumWithCamera } from './support/chromium';
 import { journey, openFromMenu } from './support/journey-screen';
 import { signIn } from './support/sign-in';
+import { expiryOf } from './support/token-answer';
 import { type CameraPicture, writeBlankCamera, writeQrCamera } from './support/y4m';
 
 const browserWithCamera = (file: string): Promise<Browser> => chromium.launch(chromiumWithCamera(file));
@@ -362,9 +363,7 @@ test.describe('a scan made after the service ended the session', () => {
       const student = await stand.createStudent();
       const signedIn = page.waitForResponse((response) => response.url().endsWith('/oauth/token') && response.ok());
       await signInAndPrefetch(page, answered, student);
-      const { access_token } = (await (await signedIn).json()) as { access_token: string };
-      const expiry = (JSON.parse(Buffer.from(access_token.split('.')[1]!, 'base64url').toString()) as { exp: number })
-        .exp;
+      const expiry = await expiryOf(await signedIn);
 
       // the password is changed in another sign-in, which ends this one at the service
       const newPassword = `Nouveau${student.password}`;
@@ -384,7 +383,7 @@ test.describe('a scan made after the service ended the session', () => {
       await elsewhere.close();
       // past its 4 s, the access token must be renewed, which the service refuses now (whether or not it
       // refuses the revoked access token itself at once)
-      await expect.poll(() => Date.now() / 1000, { timeout: 10_000 }).toBeGreaterThan(expiry);
+      await expect.poll(() => Date.now(), { timeout: 10_000 }).toBeGreaterThan(expiry);
 
       await addButton(page).click();
       await expect(page.getByText('Ta session a pris fin : reconnecte-toi.')).toBeVisible();
