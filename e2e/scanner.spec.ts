@@ -4,6 +4,7 @@ import { type Code, type Stand, type Student, expect, test, watchPolicyViolation
 import { chromiumWithCamera } from './support/chromium';
 import { journey, openFromMenu } from './support/journey-screen';
 import { signIn } from './support/sign-in';
+import { expiryOf } from './support/token-answer';
 import { type CameraPicture, writeBlankCamera, writeQrCamera } from './support/y4m';
 
 const browserWithCamera = (file: string): Promise<Browser> => chromium.launch(chromiumWithCamera(file));
@@ -183,7 +184,7 @@ test.describe('adding an activity by scanning its code', () => {
     }
   });
 
-  test('a code that names no activity leaves a bare screen whose back control returns to the journey', async ({
+  test('a code that names no activity leaves a screen that says so, scans again on request, and whose back control returns to the journey', async ({
     stand,
   }, testInfo) => {
     const camera = testInfo.outputPath('text.y4m');
@@ -200,6 +201,21 @@ test.describe('adding an activity by scanning its code', () => {
       expect(await liveCameraTracks(page)).toBe(0);
 
       await expect(page.getByText("Ce code n'est pas un code d'activité Kalimo.")).toBeVisible();
+
+      // another try opens the camera again on the same screen, which reads the same code and says so again
+      await page.evaluate(() => {
+        const media = navigator.mediaDevices;
+        const open = media.getUserMedia.bind(media);
+        const counted = window as unknown as { cameraOpenings: number };
+        counted.cameraOpenings = 0;
+        media.getUserMedia = (constraints) => (counted.cameraOpenings++, open(constraints));
+      });
+      await page.getByRole('button', { name: 'Scanner à nouveau' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { cameraOpenings: number }).cameraOpenings))
+        .toBe(1);
+      await expect(page.getByText("Ce code n'est pas un code d'activité Kalimo.")).toBeVisible();
+      expect(await liveCameraTracks(page)).toBe(0);
 
       await back.click();
       await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
@@ -241,7 +257,7 @@ test.describe('codes that are hard to read', () => {
   }
 });
 
-const KEPT = 'Pas de réseau : ton activité sera ajoutée dès que tu seras connecté.';
+const KEPT = 'Pas de réseau : ton activité sera ajoutée dès que le réseau sera revenu.';
 const waitingCards = (page: Page) =>
   page.getByRole('list', { name: "Activités en attente d'envoi" }).getByRole('listitem');
 const storedWaitingScans = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_scans'));
@@ -293,7 +309,9 @@ test.describe('a scan made without a network', () => {
     }
   });
 
-  test('is forgotten at sign-out: nothing is sent afterwards', async ({ stand }, testInfo) => {
+  test('"Déconnexion" asks first: "Annuler" keeps it, "Me déconnecter" drops it and nothing is sent', async ({
+    stand,
+  }, testInfo) => {
     const { code } = await namedActivityCode(stand);
     const camera = testInfo.outputPath('code.y4m');
     writeQrCamera(camera, code.payload);
@@ -306,7 +324,18 @@ test.describe('a scan made without a network', () => {
       await context.setOffline(true);
       await addButton(page).click();
       await expect(waitingCards(page)).toHaveCount(1);
+      const question = page.getByRole('alertdialog', { name: "Activités en attente d'envoi" });
       await openFromMenu(page, 'Déconnexion');
+      await expect(question).toContainText(
+        "Tu as une activité qui n'a pas encore été envoyée. Si tu te déconnectes maintenant, elle sera perdue.",
+      );
+      await question.getByRole('button', { name: 'Annuler' }).click();
+      await expect(question).toBeHidden();
+      await expect(waitingCards(page)).toHaveCount(1);
+      expect(await storedWaitingScans(page)).not.toBeNull();
+
+      await openFromMenu(page, 'Déconnexion');
+      await question.getByRole('button', { name: 'Me déconnecter' }).click();
       await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
       await expect.poll(() => storedWaitingScans(page)).toBeNull();
 
@@ -315,6 +344,59 @@ test.describe('a scan made without a network', () => {
       await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
       await expect(waitingCards(page)).toHaveCount(0);
       expect(assignments(requests)).toHaveLength(0);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+test.describe('a scan made after the service ended the session', () => {
+  test('says the session is over, shows the login screen, and is sent once after signing in again', async ({
+    stand,
+  }, testInfo) => {
+    const { code, heading } = await namedActivityCode(stand);
+    const camera = testInfo.outputPath('code.y4m');
+    writeQrCamera(camera, code.payload);
+    const browser = await browserWithCamera(camera);
+    try {
+      const { page, answered } = await openApp(browser, stand);
+      const student = await stand.createStudent();
+      const signedIn = page.waitForResponse((response) => response.url().endsWith('/oauth/token') && response.ok());
+      await signInAndPrefetch(page, answered, student);
+      const expiry = await expiryOf(await signedIn);
+
+      // the password is changed in another sign-in, which ends this one at the service
+      const newPassword = `Nouveau${student.password}`;
+      const elsewhere = await browser.newContext({ baseURL: stand.appUrl, locale: 'fr-FR', serviceWorkers: 'block' });
+      const other = await elsewhere.newPage();
+      await signIn(other, student.email, student.password);
+      await openFromMenu(other, 'Mon profil');
+      await other.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
+      await expect(other.getByRole('heading', { name: 'Choisir un nouveau mot de passe' })).toBeVisible();
+      // the profile beneath leaves the accessibility tree once the transition ends
+      await expect(other.getByRole('button', { name: 'Valider' })).toHaveCount(1);
+      await other.getByRole('textbox', { name: 'Mot de passe actuel' }).fill(student.password);
+      await other.getByRole('textbox', { name: 'Nouveau mot de passe' }).fill(newPassword);
+      await other.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill(newPassword);
+      await other.getByRole('button', { name: 'Valider' }).click();
+      await expect(other.getByText('Ton nouveau mot de passe a bien été enregistré')).toBeVisible();
+      await elsewhere.close();
+      // past its 4 s, the access token must be renewed, which the service refuses now (whether or not it
+      // refuses the revoked access token itself at once)
+      await expect.poll(() => Date.now(), { timeout: 10_000 }).toBeGreaterThan(expiry);
+
+      await addButton(page).click();
+      await expect(page.getByText('Ta session a pris fin : reconnecte-toi.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
+      await expect.poll(() => storedWaitingScans(page)).not.toBeNull();
+
+      await signIn(page, student.email, newPassword, { open: false });
+      await expect(journey(page).getByText(heading)).toBeVisible();
+      await expect.poll(() => storedWaitingScans(page)).toBeNull();
+      const statuses = await Promise.all(
+        assignments(answered).map(async (request) => (await request.response())?.status() ?? 0),
+      );
+      expect(statuses.filter((status) => status >= 200 && status < 300)).toHaveLength(1);
     } finally {
       await browser.close();
     }

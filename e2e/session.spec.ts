@@ -3,18 +3,12 @@ import type { BrowserContext, Page, Request, Response } from '@playwright/test';
 import { expect, test, type Student } from './fixtures';
 import { headings, openFromMenu, storeContents } from './support/journey-screen';
 import { signIn } from './support/sign-in';
+import { expiryOf } from './support/token-answer';
 
 const TOKEN_ENDPOINT = '**/oauth/token';
 const isRenewal = (request: Request) =>
   request.url().endsWith('/oauth/token') && (request.postData() ?? '').includes('grant_type=refresh_token');
 const isTokenAnswer = (response: Response) => response.url().endsWith('/oauth/token') && response.ok();
-
-/** The moment the access token of a token answer expires, read from its "exp" claim. */
-async function expiryOf(answer: { json(): Promise<unknown> }): Promise<number> {
-  const { access_token } = (await answer.json()) as { access_token: string };
-  const claims = JSON.parse(Buffer.from(access_token.split('.')[1]!, 'base64url').toString()) as { exp: number };
-  return claims.exp * 1000;
-}
 
 /** Waits until the access token has expired: the app renews it before its next request. */
 async function untilExpired(page: Page, expiry: number): Promise<void> {
@@ -68,11 +62,17 @@ test.describe('the session', () => {
     await openFromMenu(page, 'Déconnexion');
     await showsLogin(page);
 
-    // the renewal answers after the sign-out, and the journey request that waited for it goes out and is answered
-    const journeyAnswered = page.waitForResponse((response) => response.url().includes('/activities'));
+    // the renewal answers after the sign-out; the journey request that waited for it belonged to the
+    // ended session, so it stays home instead of leaving with a token
+    const journeyRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/activities')) journeyRequests.push(request.url());
+    });
+    const renewalAnswered = page.waitForResponse((response) => isRenewal(response.request()));
     release();
-    await journeyAnswered;
+    await renewalAnswered;
     await expect.poll(() => storeContents(page)).toEqual({ plain: [], credentials: 0 });
+    expect(journeyRequests).toEqual([]);
 
     await page.reload();
     await showsLogin(page);

@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // Browser features the test DOM lacks.
 import { webcrypto } from 'node:crypto';
 

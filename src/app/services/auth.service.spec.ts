@@ -6,6 +6,7 @@ import { TEST_CONFIG } from '../testing/test-config';
 import { AuthService } from './auth.service';
 import { LocalStore, StoreKey } from './local-store.service';
 import { Account } from './records/account';
+import { RenewalFailure } from './records/renewal-failure';
 import { ServiceFailure } from './records/service-failure';
 import { RestApiService } from './rest-api.service';
 
@@ -190,7 +191,7 @@ describe('AuthService', () => {
       void store.write('refresh_token', 'refresh-r1-secret', store.session());
       const done = auth.refresh();
       (await leavingOne(http, TOKEN_URL)).flush(body, answer);
-      await expect(done).rejects.toMatchObject({ status: answer.status });
+      await expect(done).rejects.toMatchObject({ outcome: 'refused', renewal: { status: answer.status } });
       expect(log).toHaveBeenCalledTimes(1);
       const line = String(log.mock.calls[0][0]);
       expect(JSON.parse(line)).toMatchObject({ name: 'ServiceFailure', status: answer.status });
@@ -205,7 +206,7 @@ describe('AuthService', () => {
       setUp();
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       void store.write('token', fakeJwt(-5), store.session());
-      await expect(auth.refresh()).rejects.toEqual(new ServiceFailure(0, null));
+      await expect(auth.refresh()).rejects.toEqual(new RenewalFailure(new ServiceFailure(0, null), 'refused'));
       expect(log.mock.calls).toEqual([['Pas de refresh_token']]);
       expect(await store.read('token')).toBeNull();
     });

@@ -9,9 +9,11 @@ import { LocalStore } from './local-store.service';
 import { tokenRequestContext } from './pipeline/token-request';
 import { Account } from './records/account';
 import { failureLogText } from './records/failure-log-text';
-import { ServiceFailure, gotNoAnswer } from './records/service-failure';
+import { RenewalFailure } from './records/renewal-failure';
+import { ServiceFailure, asServiceFailure } from './records/service-failure';
 import { TokenAnswer, isTokenAnswer } from './records/token-answer';
 import { JSON_CONTENT, answerOf, bodyOf } from './service-call';
+import { SessionEnd } from './session-end';
 
 /** How long, in milliseconds, a renewal waits for the token endpoint before it counts as unanswered. */
 export const RENEWAL_TIME_LIMIT = new InjectionToken<number>('renewal time limit', {
@@ -26,6 +28,7 @@ export class AuthService {
   private readonly store = inject(LocalStore);
   private readonly config = inject(APP_CONFIG);
   private readonly renewalTimeLimit = inject(RENEWAL_TIME_LIMIT);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly clientCredential = new HttpHeaders(clientCredentialHeaders(this.config));
 
   /**
@@ -39,28 +42,33 @@ export class AuthService {
       ['username', identifier],
       ['password', password],
     ]);
-    void this.store.write('token', answer.access_token, session);
-    if (typeof answer.refresh_token === 'string') {
-      void this.store.write('refresh_token', answer.refresh_token, session);
-    } else {
-      void this.store.remove('refresh_token', session); // a refresh token of an earlier sign-in must not outlive it
-    }
+    // waited for, so that a store that cannot take them fails the sign-in instead of leaving it without token
+    await Promise.all([
+      this.store.write('token', answer.access_token, session),
+      typeof answer.refresh_token === 'string'
+        ? this.store.write('refresh_token', answer.refresh_token, session)
+        : this.store.remove('refresh_token', session), // a refresh token of an earlier sign-in must not outlive it
+    ]);
   }
 
   /**
    * Refresh grant; resolves with the new access token. The access token is removed first, so
-   * that the refresh request leaves with the client credential alone. After a refusal no access
-   * token is stored; after no answer at all (no network, a dropped connection, the time limit)
-   * the expired one is put back, so that the next request renews again.
+   * that the refresh request leaves with the client credential alone. Fails with a
+   * RenewalFailure. A refusal (400, 401 or any other status that is not a passing trouble, or no
+   * refresh token to send) ends the session: no access token is stored and SessionEnd says so.
+   * After no answer at all (no network, a dropped connection, the time limit), or an answer that
+   * the service could not look at it now (408, 429, 5xx), the expired token is put back, so that
+   * the next request renews again.
    */
   async refresh(): Promise<string> {
     const session = this.store.session();
     const expiredToken = this.store.read('token');
-    void this.store.remove('token', session);
+    void this.store.remove('token', session).catch(() => undefined); // the renewal goes on: its request carries no token anyway
     const refreshToken = await this.store.read('refresh_token');
     if (typeof refreshToken !== 'string' || refreshToken === '') {
       console.error('Pas de refresh_token');
-      throw new ServiceFailure(0, null);
+      void this.sessionEnd.end(session);
+      throw new RenewalFailure(new ServiceFailure(0, null), 'refused');
     }
     let answer: TokenAnswer;
     try {
@@ -73,13 +81,22 @@ export class AuthService {
       );
     } catch (failure) {
       console.error(failureLogText(failure, [refreshToken, this.config.clientSecret]));
+      const renewal = new RenewalFailure(asServiceFailure(failure));
       const expired = await expiredToken;
-      if (gotNoAnswer(failure) && expired !== null) void this.store.write('token', expired, session);
-      throw failure;
+      if (renewal.outcome === 'refused') void this.sessionEnd.end(session);
+      else if (expired !== null) await this.store.write('token', expired, session).catch(() => undefined);
+      throw renewal;
     }
-    void this.store.write('token', answer.access_token, session);
-    // Without a new refresh token in the answer, the one sent stays valid (RFC 6749, section 6)
-    if (typeof answer.refresh_token === 'string') void this.store.write('refresh_token', answer.refresh_token, session);
+    // waited for: the renewal lock is held until the store has them, and a store that fails fails the renewal
+    await Promise.all([
+      this.store.write('token', answer.access_token, session),
+      // Without a new refresh token in the answer, the one sent stays valid (RFC 6749, section 6)
+      typeof answer.refresh_token === 'string'
+        ? this.store.write('refresh_token', answer.refresh_token, session)
+        : Promise.resolve(),
+    ]).catch((failure: unknown) => {
+      throw new RenewalFailure(asServiceFailure(failure), 'unanswered');
+    });
     return answer.access_token;
   }
 
@@ -93,9 +110,12 @@ export class AuthService {
     return bodyOf(this.http.post('/auth/reset-password', { email }, { headers: JSON_CONTENT, observe: 'response' }));
   }
 
-  /** Signs out locally: clears the whole store, sends nothing. */
+  /**
+   * Signs out locally: clears the store, sends nothing. The waiting scans stay, each sent only
+   * while its own student is signed in: only the student's own "Déconnexion" drops them.
+   */
   logout(): void {
-    void this.store.clear();
+    void this.store.clear(['pending_scans']);
   }
 
   /**

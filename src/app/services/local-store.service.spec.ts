@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { MemoryMedium } from '../testing/memory-medium';
-import { CREDENTIALS_OUTLIVE_INSTALL, LocalStore, StoreKey } from './local-store.service';
+import { CREDENTIALS_OUTLIVE_INSTALL, LocalStore, StoreFailure, StoreKey } from './local-store.service';
 import { CredentialMedium, PlainMedium } from './storage/store-media';
 import { WebCredentialMedium } from './storage/web-credential-medium';
 import { WebPlainMedium } from './storage/web-plain-medium';
@@ -210,6 +210,60 @@ describe('LocalStore', () => {
       expect(credentials.values.has('token')).toBe(false);
       expect(await otherTab.read('token')).toBeNull();
     });
+
+    it("leaves alone, when taking back an overtaken write, what the other tab's new session stored meanwhile", async () => {
+      const credentials = new MemoryMedium();
+      const store = storeWith(credentials, new MemoryMedium());
+      const otherTab = TestBed.runInInjectionContext(() => new LocalStore());
+      let release!: () => void;
+      const landing = new Promise<void>((resolve) => (release = resolve));
+      const set = credentials.set.bind(credentials);
+      const setting = vi.spyOn(credentials, 'set').mockImplementationOnce(async (key, value) => {
+        await landing;
+        return set(key, value);
+      });
+      let signedInElsewhere = false;
+      const get = credentials.get.bind(credentials);
+      // the other tab's student signs in just as this tab's overtaken write lands
+      vi.spyOn(credentials, 'get').mockImplementation(async (key) => {
+        if (signedInElsewhere) credentials.values.set('token', JSON.stringify('fresh.token.of.the.other.tab'));
+        return get(key);
+      });
+      const writing = store.write('token', 'renewed.in.this.tab', store.session());
+      await vi.waitFor(() => expect(setting).toHaveBeenCalled()); // the write is checked and under way
+      await otherTab.clear();
+      signedInElsewhere = true;
+      release();
+      await writing;
+      vi.restoreAllMocks();
+      expect(await otherTab.read('token')).toBe('fresh.token.of.the.other.tab');
+    });
+
+    it('keeps the keys it is asked to keep across a clear, and only those', async () => {
+      const store = storeWith(new MemoryMedium(), new MemoryMedium());
+      void store.write('user', { id: 7 }, store.session());
+      void store.write('token', 't', store.session());
+      void store.write('pending_scans', [{ userId: 7 }], store.session());
+      void store.clear(['pending_scans']);
+      expect(await everything(store)).toEqual([null, null, null, null]);
+      expect(await store.read('pending_scans')).toEqual([{ userId: 7 }]);
+    });
+  });
+
+  it('fails a write whose session it cannot read, so that its caller knows nothing was stored', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const plain = new MemoryMedium();
+    const store = storeWith(new MemoryMedium(), plain);
+    const get = plain.get.bind(plain);
+    vi.spyOn(plain, 'get').mockImplementation((key) =>
+      key === 'kalimo_session' ? Promise.reject(new Error('storage gone')) : get(key),
+    );
+    const session = store.session();
+    await expect(store.write('token', 'access.jwt', session)).rejects.toThrow(StoreFailure);
+    await expect(store.remove('user', session)).rejects.toThrow(StoreFailure);
+    // the queue goes on with later operations
+    expect(await store.read('token')).toBeNull();
+    vi.restoreAllMocks();
   });
 
   it('on the web, keeps tokens encrypted: neither localStorage nor IndexedDB holds them as text', async () => {

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { platformName } from './platform/native-platform';
 
+import { KeyValueMedium } from './storage/key-value-medium';
 import { CredentialMedium, PlainMedium } from './storage/store-media';
 
 export type StoreKey = 'token' | 'refresh_token' | 'user' | 'activities' | 'activities_fetched_at' | 'pending_scans';
@@ -18,7 +19,17 @@ const SESSION_KEY = 'kalimo_session';
  */
 export class StoreSession {
   /** @param began the session name as the store read it, in turn with the operations issued around it */
-  constructor(readonly began: Promise<unknown>) {}
+  constructor(readonly began: Promise<unknown>) {
+    began.catch(() => undefined); // a session never used must not leave its failure unhandled
+  }
+}
+
+/** The store could not tell which session is in force: what an operation made in that session would do is unknown, so it did nothing. */
+export class StoreFailure extends Error {
+  constructor(what: string) {
+    super(`Local store: ${what} failed, as the session in force could not be read`);
+    this.name = 'StoreFailure';
+  }
 }
 
 function newSessionName(): string {
@@ -36,7 +47,8 @@ export const CREDENTIALS_OUTLIVE_INSTALL = new InjectionToken<boolean>('credenti
  * they were issued, so a read sees every write, removal and clear issued before it even
  * when nobody awaited those. Reads never fail: an unreadable value reads as null.
  * Writes, removals and clears report their own failures to the log, so callers may
- * issue them without waiting.
+ * issue them without waiting; only when the session in force cannot be read does a write or a
+ * removal fail, with a StoreFailure, for it then changed nothing.
  *
  * A clear is final: every write and removal carries the session in which its operation
  * began, and one whose session a clear has ended since changes nothing, so a renewal, a
@@ -62,7 +74,15 @@ export class LocalStore {
 
   /** The session in force now, for an operation that begins now and writes later. Costs no wait. */
   session(): StoreSession {
-    return new StoreSession(this.enqueue('session check', () => this.plain.get(SESSION_KEY)));
+    return new StoreSession(this.enqueue('session check', () => this.sessionName('session check')));
+  }
+
+  /** Whether no clear has ended the session since it began, in turn with the operations issued before. */
+  isCurrent(session: StoreSession): Promise<boolean> {
+    return this.enqueue(
+      'session check',
+      async () => (await this.sessionName('session check')) === (await session.began),
+    ) as Promise<boolean>;
   }
 
   write(key: StoreKey, value: unknown, session: StoreSession): Promise<void> {
@@ -72,7 +92,7 @@ export class LocalStore {
       this.withinSession(
         session,
         () => medium.set(key, text),
-        () => medium.remove(key),
+        () => removeIfStill(medium, key, text),
       ),
     );
   }
@@ -84,16 +104,23 @@ export class LocalStore {
    */
   update<T>(key: StoreKey, change: (current: T | null) => T | null | undefined, session: StoreSession): Promise<void> {
     const medium = this.medium(key);
+    let written: string | undefined;
     return this.enqueue(`update of "${key}"`, () =>
       this.withinSession(
         session,
         async () => {
           const next = change(parsed<T>(key, await medium.get(key)));
           if (next === undefined) return;
-          if (next === null) await medium.remove(key);
-          else await medium.set(key, JSON.stringify(next));
+          if (next === null) {
+            await medium.remove(key);
+            return;
+          }
+          written = JSON.stringify(next);
+          await medium.set(key, written);
         },
-        () => medium.remove(key),
+        async () => {
+          if (written !== undefined) await removeIfStill(medium, key, written);
+        },
       ),
     );
   }
@@ -102,13 +129,22 @@ export class LocalStore {
     return this.enqueue(`removal of "${key}"`, () => this.withinSession(session, () => this.medium(key).remove(key)));
   }
 
-  clear(): Promise<void> {
+  /**
+   * Ends the session and deletes every key, but those of `keeping` (plain keys only), which keep
+   * their values across it.
+   */
+  clear(keeping: readonly StoreKey[] = []): Promise<void> {
     return this.enqueue('clear', async () => {
       // the new session is named first, so that a write another tab checks from now on comes to nothing
       const session = newSessionName();
       await this.plain.set(SESSION_KEY, session);
+      const kept = await Promise.all(keeping.map(async (key) => [key, await this.plain.get(key)] as const));
       await Promise.all([...CREDENTIALS.map((key) => this.credentials.remove(key)), this.plain.clear()]);
-      await Promise.all([this.plain.set(INSTALLED_FLAG, 'true'), this.plain.set(SESSION_KEY, session)]);
+      await Promise.all([
+        this.plain.set(INSTALLED_FLAG, 'true'),
+        this.plain.set(SESSION_KEY, session),
+        ...kept.map(([key, value]) => (value === null ? Promise.resolve() : this.plain.set(key, value))),
+      ]);
     });
   }
 
@@ -123,10 +159,18 @@ export class LocalStore {
     undo?: () => Promise<void>,
   ): Promise<void> {
     const began = await session.began;
-    if ((await this.plain.get(SESSION_KEY)) !== began) return;
+    if ((await this.sessionName('session check')) !== began) return;
     await change();
     // another tab's clear may have landed while the change was under way
     if (undo && (await this.plain.get(SESSION_KEY)) !== began) await undo();
+  }
+
+  private async sessionName(what: string): Promise<string | null> {
+    try {
+      return await this.plain.get(SESSION_KEY);
+    } catch {
+      throw new StoreFailure(what);
+    }
   }
 
   private async forgetCredentialsOfAnEarlierInstall(): Promise<void> {
@@ -135,15 +179,24 @@ export class LocalStore {
     await this.plain.set(INSTALLED_FLAG, 'true');
   }
 
-  /** Chains one operation behind all earlier ones; a failure is logged (operation and error kind only) and yields undefined. */
+  /**
+   * Chains one operation behind all earlier ones; a failure is logged (operation and error kind
+   * only) and yields undefined, except a StoreFailure, which the caller receives.
+   */
   private enqueue<T>(what: string, operation: () => Promise<T>): Promise<T | undefined> {
     const result = this.queue.then(operation).catch((error: unknown) => {
       console.error(`Local store: ${what} failed (${error instanceof Error ? error.name : 'error'})`);
+      if (error instanceof StoreFailure) throw error;
       return undefined;
     });
-    this.queue = result;
+    this.queue = result.catch(() => undefined);
     return result;
   }
+}
+
+/** Takes back a write that a clear overtook, unless something else has been stored there since. */
+async function removeIfStill(medium: KeyValueMedium, key: StoreKey, written: string): Promise<void> {
+  if ((await medium.get(key)) === written) await medium.remove(key);
 }
 
 function parsed<T>(key: StoreKey, text: string | null): T | null {

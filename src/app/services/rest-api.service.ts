@@ -1,6 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
+import { StoreSession } from './local-store.service';
+import { sessionContext } from './pipeline/request-session';
 import { Activity } from './records/activity';
 import { roleAssignment } from './records/role-assignment';
 import { ServiceFailure } from './records/service-failure';
@@ -47,11 +49,22 @@ export class RestApiService {
   /**
    * Posts the role assignment as JSON; the content type is the HTTP client's own for a JSON body.
    * A request still unanswered after the time limit fails as one without an answer (status 0).
+   * `session`: the one in which `user` was read, whose token alone the request may carry.
    */
-  async collaborateActivity(user: User, activityId: unknown, roleId: unknown, stateName: unknown): Promise<unknown> {
+  async collaborateActivity(
+    user: User,
+    activityId: unknown,
+    roleId: unknown,
+    stateName: unknown,
+    session?: StoreSession,
+  ): Promise<unknown> {
     const body = roleAssignment(user, activityId, roleId, stateName);
     return bodyOf(
-      this.http.post('/api/roleAssignments', body, { observe: 'response', timeout: ROLE_ASSIGNMENT_TIME_LIMIT_MS }),
+      this.http.post('/api/roleAssignments', body, {
+        observe: 'response',
+        timeout: ROLE_ASSIGNMENT_TIME_LIMIT_MS,
+        context: session ? sessionContext(session) : undefined,
+      }),
     );
   }
 

@@ -16,7 +16,7 @@ import { Screens } from './screens';
 import { SideMenu } from './side-menu';
 
 describe('AppComponent', () => {
-  function startApp(storedToken: string | null, { tokenUnreadable = false } = {}) {
+  function startApp(storedToken: string | null, { tokenUnreadable = false, firstScreenFails = 0 } = {}) {
     const events: string[] = [];
     const roots: ScreenLoader[] = [];
     const loadedAhead: string[] = [];
@@ -29,9 +29,11 @@ describe('AppComponent', () => {
     const navigation = {
       attach: vi.fn(),
       setRoot: vi.fn(async (screen: ScreenLoader) => {
-        events.push('set root');
         roots.push(screen);
         await Promise.resolve();
+        // the screen's code could not be fetched (the navigation has told the student)
+        if (firstScreenFails-- > 0) return false;
+        events.push('set root');
         firstScreenShown = true;
         return true;
       }),
@@ -101,6 +103,18 @@ describe('AppComponent', () => {
     },
   );
 
+  it('keeps the splash over a first screen whose code could not be fetched, and shows it once the network is back', async () => {
+    const { app, events, roots } = startApp('a.b.c', { firstScreenFails: 1 });
+    await vi.waitFor(() => expect(roots).toEqual([Screens.journey]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events).toEqual(['status bar']);
+
+    window.dispatchEvent(new Event('online'));
+    await app.started;
+    expect(roots).toEqual([Screens.journey, Screens.journey]);
+    expect(events).toEqual(['status bar', 'set root', 'hide splash']);
+  });
+
   it('builds the side menu on its first opening, not at start-up', async () => {
     const { fixture, app, loadedAhead, events } = startApp(null);
     const menu = () => (fixture.nativeElement as HTMLElement).querySelector('ion-menu');
@@ -156,8 +170,9 @@ describe('AppComponent', () => {
     roots.length = 0;
     ((fixture.nativeElement as HTMLElement).querySelector(`ion-item#${id}`) as HTMLElement).click();
     await fixture.whenStable();
+    // "Déconnexion" first looks for waiting scans to ask about (none here)
+    await vi.waitFor(() => expect(roots).toEqual([screen]));
     expect(events).toEqual(['close menu', 'set root']);
-    expect(roots).toEqual([screen]);
     expect(await store.read('token')).toBe('a.b.c'); // signing out is the login screen's business
   });
 });

@@ -18,7 +18,9 @@ import { NavigationService } from './navigation.service';
 import { nextTask } from './next-task';
 import { ScreenLoader } from './screen';
 import { Screens } from './screens';
+import { ServiceNotices } from './service-notices';
 import { SideMenu } from './side-menu';
+import { SignOut } from './sign-out';
 
 /** How often start-up fetches again the code of a first screen that could not be loaded. */
 const FIRST_SCREEN_RETRY_MS = 5000;
@@ -54,6 +56,8 @@ export class AppComponent implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly network = inject(NetworkFacility);
   private readonly inertBehind = inject(InertBehind);
+  private readonly serviceNotices = inject(ServiceNotices);
+  private readonly signOut = inject(SignOut);
   private readonly nav = viewChild.required(IonNav);
   // where the side menu goes once its code is loaded, beside the main stack
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
@@ -64,6 +68,7 @@ export class AppComponent implements AfterViewInit {
 
   constructor() {
     this.inertBehind.start();
+    this.serviceNotices.start();
     this.started = this.initializeApp();
   }
 
@@ -156,7 +161,7 @@ export class AppComponent implements AfterViewInit {
 
   private openFromMenu(entry: MenuEntry): void {
     void this.menu.close();
-    void this.openPage(entry);
+    void (entry.id === 'deconnexion' ? this.signOut.signOut() : this.openPage(entry));
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

@@ -31,14 +31,19 @@ export class BackNavigation {
   private readonly destroyRef = inject(DestroyRef);
   // as the App plugin is configured: at launch the system has back
   private handling = false;
+  private following = Promise.resolve();
 
   /** Called once at start-up. */
   start(): void {
     this.backButton.onPress(() => void this.goBack());
-    const follow = () => void this.follow();
+    // one after the other, so that a late answer about an older state never wins over a newer one
+    const follow = () =>
+      void (this.following = this.following
+        .then(() => this.follow())
+        .catch((error: unknown) => console.error('What back does could not be followed', error)));
     for (const change of CHANGES) document.addEventListener(change, follow);
     this.destroyRef.onDestroy(() => CHANGES.forEach((change) => document.removeEventListener(change, follow)));
-    void this.follow();
+    follow();
   }
 
   async state(): Promise<BackState> {

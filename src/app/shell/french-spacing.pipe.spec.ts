@@ -9,6 +9,8 @@ describe('frenchSpacing', () => {
     ['marks without a space before them', "n°12: c'est ça!", "n°12: c'est ça!"],
     ['issue number', 'La Gazette des Tilleuls n°4', 'La Gazette des Tilleuls\u00a0n°4'],
     ['issue number alone', ' n°', '\u00a0n°'],
+    ['a time', 'vendredi à 17 h 05, à 9 h', 'vendredi à 17\u00a0h\u00a005, à 9\u00a0h'],
+    ['a word after a number', '12 rue des Imprimeurs, 5 heures', '12 rue des Imprimeurs, 5 heures'],
     ['guillemets', '« le groupe »', '«\u00a0le groupe\u00a0»'],
     ['e-mail, any case', 'Adresse e-mail, E-mail', 'Adresse e\u2011mail, E\u2011mail'],
     [

@@ -1,19 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AlertService } from '../../shell/alert.service';
 import { MemoryMedium } from '../../testing/memory-medium';
 import { LocalStore } from '../local-store.service';
 import { NetworkFacility } from '../platform/network';
+import { EndedSessionFailure } from '../records/ended-session-failure';
+import { RenewalFailure } from '../records/renewal-failure';
 import { ServiceFailure } from '../records/service-failure';
 import { User } from '../records/user';
 import { RestApiService } from '../rest-api.service';
 import { CredentialMedium, PlainMedium } from '../storage/store-media';
 import { PendingScan } from './pending-scan';
+import { PendingScanReports } from './pending-scan-reports';
 import { PendingScanChange, PendingScans } from './pending-scans.service';
 
 const LEA: User = { id: 7, firstname: 'Léa' };
 const TOM: User = { id: 8, firstname: 'Tom' };
-const FAILED = "L'ajout de l'activité a échoué. ";
 
 const scanOf = (user: User, activityId: number, scannedAt = `2026-12-24T10:0${activityId % 10}:00.000Z`) => ({
   userId: user.id as number,
@@ -33,29 +34,36 @@ function deferred() {
 }
 
 /** The queue over the real store in memory, with the student signed in and the given scans waiting. */
-function setUp({ user = LEA as User | null, waiting = [] as PendingScan[], connection = 'wifi' } = {}) {
+function setUp({
+  user = LEA as User | null,
+  waiting = [] as PendingScan[],
+  connection = 'wifi',
+  token = 'access.jwt' as string | null,
+} = {}) {
   const plain = new MemoryMedium();
+  const credentials = new MemoryMedium();
   if (user) plain.values.set('user', JSON.stringify(user));
+  if (token) credentials.values.set('token', JSON.stringify(token));
   if (waiting.length > 0) plain.values.set('pending_scans', JSON.stringify(waiting));
   const fakes = {
     collaborateActivity: vi.fn<(...args: unknown[]) => Promise<unknown>>(async () => ({})),
     connectionType: vi.fn(async () => connection),
-    showToast: vi.fn(),
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: CredentialMedium, useValue: new MemoryMedium() },
+      { provide: CredentialMedium, useValue: credentials },
       { provide: PlainMedium, useValue: plain },
       { provide: RestApiService, useValue: { collaborateActivity: fakes.collaborateActivity } },
       { provide: NetworkFacility, useValue: { connectionType: fakes.connectionType } },
-      { provide: AlertService, useValue: { showToast: fakes.showToast } },
     ],
   });
   const queue = TestBed.inject(PendingScans);
   const store = TestBed.inject(LocalStore);
   const changes: PendingScanChange[] = [];
+  const refusals: number[] = [];
   queue.changes.subscribe((change) => changes.push(change));
-  return { ...fakes, queue, store, changes, stored: () => store.read('pending_scans') };
+  TestBed.inject(PendingScanReports).refused.subscribe((count) => refusals.push(count));
+  return { ...fakes, queue, store, changes, refusals, stored: () => store.read('pending_scans') };
 }
 
 const sentActivities = (collaborate: ReturnType<typeof vi.fn>) => collaborate.mock.calls.map((call) => call[1]);
@@ -63,29 +71,37 @@ const sentActivities = (collaborate: ReturnType<typeof vi.fn>) => collaborate.mo
 describe('PendingScans', () => {
   const a = scanOf(LEA, 12);
 
-  it.each<[string, () => Promise<unknown>, PendingScan[] | null, string | null, PendingScanChange['outcome'][]]>([
-    ['added', async () => ({}), null, null, ['added']],
-    ['refused as a duplicate: already in the journey', () => Promise.reject(duplicate), null, null, ['added']],
-    [
-      'refused otherwise',
-      () => Promise.reject(new ServiceFailure(500, { message: 'oops' })),
-      null,
-      FAILED,
-      ['refused'],
-    ],
-    ['refused without a body', () => Promise.reject(new ServiceFailure(403, null)), null, FAILED, ['refused']],
-    ['no answer: kept for the next occasion', () => Promise.reject(new ServiceFailure(0, null)), [a], null, []],
-  ])('%s', async (_case, answer, queueAfter, notice, outcomes) => {
+  const refusedWith = (failure: unknown) => () => Promise.reject(failure);
+  it.each<[string, () => Promise<unknown>, 'gone' | 'kept', PendingScanChange['outcome'][]]>([
+    ['added', async () => ({}), 'gone', ['added']],
+    ['refused as a duplicate: already in the journey', refusedWith(duplicate), 'gone', ['added']],
+    ['turned down with 400', refusedWith(new ServiceFailure(400, { message: 'bad' })), 'gone', ['refused']],
+    ['turned down with 403, without a body', refusedWith(new ServiceFailure(403, null)), 'gone', ['refused']],
+    ['answered 401: the credential, not the scan, was refused', refusedWith(new ServiceFailure(401, null)), 'kept', []],
+    ['answered 408', refusedWith(new ServiceFailure(408, null)), 'kept', []],
+    ['answered 429', refusedWith(new ServiceFailure(429, null)), 'kept', []],
+    ['answered 500', refusedWith(new ServiceFailure(500, { message: 'oops' })), 'kept', []],
+    ['answered 503', refusedWith(new ServiceFailure(503, null)), 'kept', []],
+    ['no answer', refusedWith(new ServiceFailure(0, null)), 'kept', []],
+    ['its renewal refused', refusedWith(new RenewalFailure(new ServiceFailure(400, null))), 'kept', []],
+    ['its session ended on the way', refusedWith(new EndedSessionFailure()), 'kept', []],
+  ])('%s', async (_case, answer, after, outcomes) => {
     const screen = setUp({ waiting: [a] });
     screen.collaborateActivity.mockImplementation(answer);
 
     await screen.queue.send();
 
-    expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(LEA, 12, 3, 'PENDING');
-    expect(await screen.stored()).toEqual(queueAfter);
-    if (notice) expect(screen.showToast).toHaveBeenCalledExactlyOnceWith(notice);
-    else expect(screen.showToast).not.toHaveBeenCalled();
+    expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(LEA, 12, 3, 'PENDING', expect.anything());
+    expect(await screen.stored()).toEqual(after === 'kept' ? [a] : null);
+    expect(screen.refusals).toEqual(outcomes.includes('refused') ? [1] : []);
     expect(screen.changes.map((change) => change.outcome)).toEqual(outcomes);
+  });
+
+  it('sends nothing while no token is stored: the request would go without credential', async () => {
+    const screen = setUp({ waiting: [a], token: null });
+    await screen.queue.send();
+    expect(screen.collaborateActivity).not.toHaveBeenCalled();
+    expect(await screen.stored()).toEqual([a]);
   });
 
   it('sends one at a time, in scan order, and tells a refusal once however many there are', async () => {
@@ -94,7 +110,7 @@ describe('PendingScans', () => {
     const first = deferred();
     screen.collaborateActivity
       .mockReturnValueOnce(first.promise)
-      .mockRejectedValueOnce(new ServiceFailure(500, null))
+      .mockRejectedValueOnce(new ServiceFailure(422, null))
       .mockRejectedValueOnce(new ServiceFailure(400, null));
 
     const sending = screen.queue.send();
@@ -106,18 +122,24 @@ describe('PendingScans', () => {
     await sending;
     expect(sentActivities(screen.collaborateActivity)).toEqual([12, 13, 14]);
     expect(await screen.stored()).toBeNull();
-    expect(screen.showToast).toHaveBeenCalledExactlyOnceWith(FAILED);
+    expect(screen.refusals).toEqual([2]);
   });
 
-  it('stops at a scan without an answer, keeping it and those after it in order', async () => {
+  it.each([
+    ['without an answer', new ServiceFailure(0, null)],
+    ['answered 503', new ServiceFailure(503, null)],
+  ])('stops at a scan %s, keeping it and those after it in order for the next occasion', async (_case, failure) => {
     const scans = [scanOf(LEA, 12), scanOf(LEA, 13), scanOf(LEA, 14)];
     const screen = setUp({ waiting: scans });
-    screen.collaborateActivity.mockResolvedValueOnce({}).mockRejectedValueOnce(new ServiceFailure(0, null));
+    screen.collaborateActivity.mockResolvedValueOnce({}).mockRejectedValueOnce(failure);
 
     await screen.queue.send();
-
     expect(sentActivities(screen.collaborateActivity)).toEqual([12, 13]);
     expect(await screen.stored()).toEqual(scans.slice(1));
+
+    await screen.queue.send();
+    expect(sentActivities(screen.collaborateActivity)).toEqual([12, 13, 13, 14]);
+    expect(await screen.stored()).toBeNull();
   });
 
   it('sends nothing offline, and joins a sending already under way instead of starting another', async () => {
@@ -135,10 +157,11 @@ describe('PendingScans', () => {
   it('keeps a scan once per student and activity, in scan order', async () => {
     const screen = setUp();
     const at = (minute: number) => new Date(Date.UTC(2026, 11, 24, 9, minute));
-    await screen.queue.keep(LEA, { activityId: 12, roleId: 3, stateName: 'PENDING' }, at(1), screen.store.session());
-    await screen.queue.keep(LEA, { activityId: 12, roleId: 4, stateName: 'VALID' }, at(2), screen.store.session());
-    await screen.queue.keep(LEA, { activityId: 13, roleId: 3, stateName: 'PENDING' }, at(3), screen.store.session());
-    await screen.queue.keep(TOM, { activityId: 12, roleId: 3, stateName: 'PENDING' }, at(4), screen.store.session());
+    await screen.queue.keep(LEA, { activityId: 12, roleId: 3, stateName: 'PENDING' }, at(1));
+    await screen.queue.keep(LEA, { activityId: 12, roleId: 4, stateName: 'VALID' }, at(2));
+    await screen.queue.keep(LEA, { activityId: 13, roleId: 3, stateName: 'PENDING' }, at(3));
+    void screen.store.clear(['pending_scans']); // a sign-out or an ended session keeps them
+    await screen.queue.keep(TOM, { activityId: 12, roleId: 3, stateName: 'PENDING' }, at(4));
 
     expect(await screen.stored()).toEqual([
       { userId: 7, activityId: 12, roleId: 3, stateName: 'PENDING', scannedAt: '2026-12-24T09:01:00.000Z' },
@@ -157,7 +180,7 @@ describe('PendingScans', () => {
 
     await screen.queue.send();
 
-    expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(TOM, 13, 3, 'PENDING');
+    expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(TOM, 13, 3, 'PENDING', expect.anything());
     expect(await screen.stored()).toEqual([lea]);
   });
 
@@ -169,12 +192,12 @@ describe('PendingScans', () => {
     const sending = screen.queue.send();
     await vi.waitFor(() => expect(screen.collaborateActivity).toHaveBeenCalledOnce());
     void screen.store.clear();
-    answer.reject(new ServiceFailure(500, null));
+    answer.reject(new ServiceFailure(400, null));
     await sending;
 
     expect(screen.collaborateActivity).toHaveBeenCalledOnce();
     expect(await screen.stored()).toBeNull();
-    expect(screen.showToast).not.toHaveBeenCalled();
+    expect(screen.refusals).toEqual([]);
   });
 
   it('ignores stored entries that are not usable scans', async () => {

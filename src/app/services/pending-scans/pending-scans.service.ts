@@ -2,17 +2,18 @@ import { Injectable, inject } from '@angular/core';
 
 import { Subject } from 'rxjs';
 
-import { AlertService } from '../../shell/alert.service';
 import { LocalStore, StoreSession } from '../local-store.service';
+import { RenewalLock } from '../pipeline/renewal-lock';
 import { NetworkFacility, isOnline } from '../platform/network';
-import { ADD_FAILED, isDuplicateRefusal } from '../records/role-assignment-refusal';
+import { wasTurnedDown } from '../records/failure-kinds';
+import { isDuplicateRefusal } from '../records/role-assignment-refusal';
 import { ScanPayload } from '../records/scan-payload';
-import { gotNoAnswer } from '../records/service-failure';
 import { User } from '../records/user';
 import { RestApiService } from '../rest-api.service';
 import { PendingScan, pendingScansOf, sameScan, scansOfStudent, withScan, withoutScan } from './pending-scan';
+import { PendingScanReports } from './pending-scan-reports';
 
-/** What became of a scan: kept for later, added to the journey (or found there already), or refused by the service. */
+/** What became of a scan: kept for later, added to the journey (or found there already), or turned down by the service. */
 export interface PendingScanChange {
   outcome: 'kept' | 'added' | 'refused';
   scan: PendingScan;
@@ -20,25 +21,29 @@ export interface PendingScanChange {
 
 /**
  * Scans that could not be sent when they were made, kept in the store under "pending_scans"
- * until the service answers them. Each belongs to the student who made it and is sent only
- * while that student is signed in; signing out clears them with the rest of the store.
+ * until the service has judged them. Each belongs to the student who made it and is sent only
+ * while that student is signed in; it stays through sign-outs and ended sessions until the
+ * service has judged it, the student chose to drop it on "Déconnexion", or another student signs
+ * in. Refusals are reported (PendingScanReports), for the shell to tell.
  */
 @Injectable({ providedIn: 'root' })
 export class PendingScans {
   private readonly store = inject(LocalStore);
   private readonly api = inject(RestApiService);
   private readonly network = inject(NetworkFacility);
-  private readonly alerts = inject(AlertService);
+  private readonly renewalLock = inject(RenewalLock);
+  private readonly reports = inject(PendingScanReports);
   private sending?: Promise<void>;
 
   /** Each change of the queue, once the store has it. */
   readonly changes = new Subject<PendingScanChange>();
 
   /**
-   * Keeps the scan for later, unless the same activity of the same student is already waiting
-   * or the store was cleared since `session` began.
+   * Keeps the scan for later, unless the same activity of the same student is already waiting. It
+   * names its student, so it is kept even when the session it was made in has ended meanwhile.
    */
-  async keep(user: User, payload: ScanPayload, scannedAt: Date, session: StoreSession): Promise<void> {
+  async keep(user: User, payload: ScanPayload, scannedAt: Date): Promise<void> {
+    const session = this.store.session();
     const scan: PendingScan = {
       userId: user.id as PendingScan['userId'],
       activityId: payload.activityId,
@@ -58,7 +63,10 @@ export class PendingScans {
 
   /**
    * Sends the signed-in student's waiting scans one at a time, in scan order, while the device
-   * is online. A call made while a sending runs joins it.
+   * is online and a token is stored (without one a request would go without credential). A scan
+   * the service did not judge (no answer, 401, 408, 429, 5xx, a failed renewal) stops the sending:
+   * it and those after it wait, in order, for the next occasion. A call made while a sending runs
+   * joins it.
    */
   send(): Promise<void> {
     return (this.sending ??= this.sendWaiting().finally(() => (this.sending = undefined)));
@@ -66,15 +74,16 @@ export class PendingScans {
 
   private async sendWaiting(): Promise<void> {
     const handled: PendingScan[] = []; // never twice in one run, even when the store fails to drop a scan
-    let refused = false;
+    let refused = 0;
     try {
       while (await isOnline(this.network)) {
+        if ((await this.renewalLock.settledToken()) === null) return;
         const session = this.store.session();
         const user = await this.store.read<User>('user');
         const scan = (await this.of(user)).find((waiting) => !handled.some((done) => sameScan(done, waiting)));
         if (!user || !scan) return;
-        const outcome = await this.sendOne(user, scan);
-        if (outcome === 'kept') return; // no answer: the network is gone again; the rest waits too, in order
+        const outcome = await this.sendOne(user, scan, session);
+        if (outcome === 'kept') return; // not judged: the rest waits too, in order
         // the student may have signed out meanwhile, and the store then holds nothing of theirs
         if ((await this.store.read<User>('user'))?.id !== user.id) return;
         handled.push(scan);
@@ -86,21 +95,22 @@ export class PendingScans {
           },
           session,
         );
-        refused ||= outcome === 'refused';
+        if (outcome === 'refused') refused++;
         this.changes.next({ outcome, scan });
       }
     } finally {
-      if (refused) this.alerts.showToast(ADD_FAILED);
+      if (refused > 0) this.reports.refused.next(refused);
     }
   }
 
-  private async sendOne(user: User, scan: PendingScan): Promise<PendingScanChange['outcome']> {
+  /** The request belongs to the session in which the student and the scan were read, and leaves with its token only. */
+  private async sendOne(user: User, scan: PendingScan, session: StoreSession): Promise<PendingScanChange['outcome']> {
     try {
-      await this.api.collaborateActivity(user, scan.activityId, scan.roleId, scan.stateName);
+      await this.api.collaborateActivity(user, scan.activityId, scan.roleId, scan.stateName, session);
       return 'added';
     } catch (failure) {
-      if (gotNoAnswer(failure)) return 'kept';
-      return isDuplicateRefusal(failure) ? 'added' : 'refused';
+      if (isDuplicateRefusal(failure)) return 'added';
+      return wasTurnedDown(failure) ? 'refused' : 'kept';
     }
   }
 }

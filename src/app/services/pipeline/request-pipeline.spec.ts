@@ -16,9 +16,12 @@ import {
 import { TEST_CONFIG } from '../../testing/test-config';
 import { RENEWAL_TIME_LIMIT } from '../auth.service';
 import { LocalStore } from '../local-store.service';
-import { RenewalFailure } from '../records/renewal-failure';
+import { EndedSessionFailure } from '../records/ended-session-failure';
+import { gotNoAnswer } from '../records/failure-kinds';
+import { RenewalFailure, RenewalOutcome } from '../records/renewal-failure';
 import { ServiceFailure } from '../records/service-failure';
 import { RestApiService } from '../rest-api.service';
+import { SessionEnd } from '../session-end';
 import { ApiEndpointInterceptor } from './api-endpoint.interceptor';
 import { BearerInterceptor } from './bearer.interceptor';
 import { TokenInterceptor } from './token.interceptor';
@@ -255,25 +258,31 @@ describe('request pipeline', () => {
       (refresh: TestRequest) =>
         refresh.flush(body, { status, statusText: 'Refused' });
     const noAnswer = () => undefined;
-    it.each<['put back' | 'gone', string, number, (refresh: TestRequest) => void]>([
+    it.each<['ends' | 'goes on', string, number, RenewalOutcome, (refresh: TestRequest) => void]>([
+      ['goes on', 'without network', 0, 'unanswered', (refresh) => refresh.error(new ProgressEvent('error'))],
+      ['goes on', 'left unanswered past the time limit', 0, 'unanswered', noAnswer],
       [
-        'gone',
-        'refused, quoting the token',
+        'ends',
+        'refused with 400, quoting the token',
         400,
+        'refused',
         refusal(400, { error: 'invalid_grant', error_description: 'Invalid refresh token: refresh-r1-secret' }),
       ],
-      ['gone', 'refused with 403', 403, refusal(403)],
-      ['gone', 'answered by a server error', 502, refusal(502, '')],
-      ['put back', 'without network', 0, (refresh) => refresh.error(new ProgressEvent('error'))],
-      ['put back', 'left unanswered past the time limit', 0, noAnswer],
+      ['ends', 'refused with 401', 401, 'refused', refusal(401, { error: 'invalid_client' })],
+      ['goes on', 'answered 408', 408, 'unavailable', refusal(408)],
+      ['goes on', 'answered 429', 429, 'unavailable', refusal(429)],
+      ['goes on', 'answered 500', 500, 'unavailable', refusal(500, '')],
+      ['goes on', 'answered 503', 503, 'unavailable', refusal(503)],
     ])(
-      'the expired token is %s after a renewal %s, and every waiting request fails as a failed renewal',
-      async (token, _case, status, answer) => {
+      'the session %s after a renewal %s; every waiting request fails with what the token endpoint answered',
+      async (session, _case, status, outcome, answer) => {
         TestBed.resetTestingModule();
         ({ http, store } = setUpServiceAccess({}, [
           { provide: RENEWAL_TIME_LIMIT, useValue: answer === noAnswer ? 50 : 30_000 },
         ]));
         api = TestBed.inject(RestApiService);
+        let ends = 0;
+        TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
         const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
         const expired = fakeJwt(-60);
         storeTokens(expired, 'refresh-r1-secret');
@@ -282,34 +291,75 @@ describe('request pipeline', () => {
           api.getActivities({ id: 7 }),
           api.updatePassword('a', 'b'),
         ]);
-
         answer(await leavingOne(http, isRefresh));
-        for (const outcome of await outcomes) {
-          const failure = (outcome as PromiseRejectedResult).reason as RenewalFailure;
+        for (const settled of await outcomes) {
+          const failure = (settled as PromiseRejectedResult).reason as RenewalFailure;
           expect(failure).toBeInstanceOf(RenewalFailure);
-          expect([failure.status, failure.body, failure.renewal.status]).toEqual([0, null, status]);
+          expect([failure.status, failure.renewal.status, failure.outcome]).toEqual([0, status, outcome]);
+          expect(gotNoAnswer(failure)).toBe(outcome === 'unanswered');
         }
-        expect(await store.read('token')).toBe(token === 'put back' ? expired : null);
+        await settle();
+        // however many requests waited, the session ends once
+        expect(ends).toBe(session === 'ends' ? 1 : 0);
+        expect(await store.read('token')).toBe(session === 'ends' ? null : expired);
         expect(await store.read('refresh_token')).toBe('refresh-r1-secret');
         expect(log).toHaveBeenCalledTimes(1);
         const line = String(log.mock.calls[0][0]);
         expect(JSON.parse(line)).toMatchObject({ status });
         expect(line).not.toContain('refresh-r1-secret');
         expect(line).not.toContain(TEST_CONFIG.clientSecret);
-
-        // with the expired token back, the next request renews again; without one, it goes without credential
-        const later = api.getAuthenticatedUser();
-        if (token === 'put back') {
+        // with the expired token back, the next request renews again
+        if (session === 'goes on') {
+          const later = api.getAuthenticatedUser();
           (await leavingOne(http, isRefresh)).flush({ access_token: 'renewed.access.token', refresh_token: 'r2' });
+          const sent = await leavingOne(http, onService('/api/users/me'));
+          expect(sent.request.headers.get('Authorization')).toBe('Bearer renewed.access.token');
+          sent.flush({ id: 7 });
+          await later;
         }
-        const sent = await leavingOne(http, onService('/api/users/me'));
-        expect(sent.request.headers.get('Authorization')).toBe(
-          token === 'put back' ? 'Bearer renewed.access.token' : null,
-        );
-        sent.flush({ id: 7 });
-        await later;
       },
     );
+
+    it("ends the session once when the service answers 401 to the session's own valid token", async () => {
+      let ends = 0;
+      TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
+      const token = fakeJwt(3600);
+      storeTokens(token);
+      const calls = Promise.allSettled([api.sendExport(), api.getAuthenticatedUser()]);
+      for (const req of await leaving(http, (req) => req.url.startsWith(onService('/api/')), 2)) {
+        expect(req.request.headers.get('Authorization')).toBe(`Bearer ${token}`);
+        req.flush({ error: 'invalid_token' }, { status: 401, statusText: 'Unauthorized' });
+      }
+      for (const settled of await calls) {
+        expect((settled as PromiseRejectedResult).reason).toBeInstanceOf(EndedSessionFailure);
+      }
+      expect(ends).toBe(1);
+
+      // a 401 to a request that went without credential ends nothing
+      TestBed.resetTestingModule();
+      ({ http, store } = setUpServiceAccess());
+      TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
+      const bare = TestBed.inject(RestApiService).getAuthenticatedUser();
+      (await leavingOne(http, onService('/api/users/me'))).flush({}, { status: 401, statusText: 'Unauthorized' });
+      await expect(bare).rejects.toMatchObject({ status: 401 });
+      expect(ends).toBe(1);
+    });
+
+    it("fails a request whose session ended while it waited for the renewal, instead of sending it with the next session's token", async () => {
+      storeTokens(fakeJwt(-60));
+      const before = api.getActivities({ id: 7 });
+      const refresh = await leavingOne(http, isRefresh);
+      void store.clear(); // signed out…
+      const next = fakeJwt(3600, 'student-43');
+      storeTokens(next, 'refresh-other'); // …and another student signed in
+      refresh.flush({ access_token: 'renewed.access.token', refresh_token: 'refresh-r2' });
+      await expect(before).rejects.toBeInstanceOf(EndedSessionFailure);
+      const after = api.getAuthenticatedUser();
+      const sent = await leavingOne(http, onService('/api/users/me'));
+      expect(sent.request.headers.get('Authorization')).toBe(`Bearer ${next}`);
+      sent.flush({ id: 8 });
+      await after;
+    });
 
     it.each<[string, (refresh: TestRequest) => void]>([
       ['a new token pair', (refresh) => refresh.flush({ access_token: fakeJwt(3600), refresh_token: 'refresh-r2' })],
@@ -333,7 +383,9 @@ describe('request pipeline', () => {
     it('fails the request when no refresh token is stored, after the log line, sending nothing', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       storeTokens(fakeJwt(-60), null);
-      await expect(api.getAuthenticatedUser()).rejects.toEqual(new RenewalFailure(new ServiceFailure(0, null)));
+      await expect(api.getAuthenticatedUser()).rejects.toEqual(
+        new RenewalFailure(new ServiceFailure(0, null), 'refused'),
+      );
       expect(log.mock.calls).toEqual([['Pas de refresh_token']]);
       expect(await store.read('token')).toBeNull();
     });

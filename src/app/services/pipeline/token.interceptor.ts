@@ -1,15 +1,18 @@
-import { HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
 import { jwtDecode } from 'jwt-decode';
-import { Observable, defer, switchMap } from 'rxjs';
+import { Observable, catchError, defer, from, switchMap, throwError } from 'rxjs';
 
 import { APP_CONFIG } from '../app-config';
 import { AuthService } from '../auth.service';
-import { LocalStore } from '../local-store.service';
+import { LocalStore, StoreSession } from '../local-store.service';
+import { EndedSessionFailure } from '../records/ended-session-failure';
 import { RenewalFailure } from '../records/renewal-failure';
 import { asServiceFailure } from '../records/service-failure';
+import { SessionEnd } from '../session-end';
 import { RenewalLock } from './renewal-lock';
+import { sessionOf } from './request-session';
 import { mayCarryToken } from './request-target';
 import { TOKEN_REQUEST } from './token-request';
 
@@ -30,66 +33,117 @@ export function hasExpired(token: unknown, now = Date.now()): boolean {
  * token once, so a second renewal would be refused and sign the student out): every request
  * that finds the expired token, or finds it removed by a renewal under way, waits for that
  * renewal and leaves with its token. A failed renewal fails the waiting requests with a
- * RenewalFailure.
+ * RenewalFailure; a request whose session ended while it waited fails with an
+ * EndedSessionFailure instead of leaving with a later session's token.
  */
 @Injectable({ providedIn: 'root' })
 export class TokenInterceptor {
   private readonly store = inject(LocalStore);
   private readonly auth = inject(AuthService);
   private readonly lock = inject(RenewalLock);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly whitelist = inject(APP_CONFIG).bearerWhitelist;
-  private renewal?: Promise<string | null>;
+  private renewal?: { session: StoreSession; token: Promise<string | null> };
 
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     // The token requests themselves, the refresh among them, must not wait for a refresh; and
     // a request that may not carry the token must not get the new one either
     if (req.context.get(TOKEN_REQUEST) || !mayCarryToken(req.url, this.whitelist)) return next(req);
-    return defer(() => this.check()).pipe(
-      switchMap(({ token }) => {
+    const session = sessionOf(req, () => this.store.session());
+    return defer(async () => {
+      const { token } = await this.check(session);
+      // the request waited (for a renewal, the lock): it must not leave in a later session
+      if (!(await this.store.isCurrent(session))) throw new EndedSessionFailure();
+      return token;
+    }).pipe(
+      switchMap((token) => {
         // Another tab's renewal may land between the bearer stage's read and this one's: the
         // valid token read here then goes in place of the expired one that stage attached
         const bearer = `Bearer ${token}`;
-        return next(
+        const leaving =
           token === null || req.headers.get('Authorization') === bearer
             ? req
-            : req.clone({ setHeaders: { Authorization: bearer } }),
+            : req.clone({ setHeaders: { Authorization: bearer } });
+        const carried = /^Bearer (.+)$/.exec(leaving.headers.get('Authorization') ?? '')?.[1];
+        return next(leaving).pipe(
+          catchError((error: unknown) =>
+            error instanceof HttpErrorResponse && error.status === 401 && carried !== undefined
+              ? from(this.endIfItsToken(session, carried)).pipe(
+                  switchMap((ended) => throwError(() => (ended ? new EndedSessionFailure() : error))),
+                )
+              : throwError(() => error),
+          ),
         );
       }),
     );
   }
 
-  /** The new access token when the stored one had to be replaced, null when the request can go as it is. */
-  async checkToken(): Promise<string | null> {
-    return (await this.check()).renewed;
+  /**
+   * A 401 to the session's own access token, still stored and not expired, says that the service
+   * has ended the session (a password change elsewhere, say): the request then fails with an
+   * EndedSessionFailure, as one that its session's end kept from leaving. This is the one answer
+   * a stage reads.
+   */
+  private async endIfItsToken(session: StoreSession, token: string): Promise<boolean> {
+    if (hasExpired(token)) return false; // it expired on the way: the next request renews it
+    try {
+      if ((await this.store.read('token')) !== token || !(await this.store.isCurrent(session))) return false;
+    } catch {
+      return false;
+    }
+    await this.sessionEnd.end(session);
+    return true;
   }
 
-  /** The token the request leaves with (null: as it is) and, apart, the new one when the stored one had to be replaced. */
-  private async check(): Promise<{ renewed: string | null; token: string | null }> {
+  /** The new access token when the stored one had to be replaced, null when the request can go as it is. */
+  async checkToken(): Promise<string | null> {
+    return (await this.check(this.store.session())).renewed;
+  }
+
+  /**
+   * The token the request leaves with (null: as it is) and, apart, the new one when the stored one
+   * had to be replaced. A renewal begun in another session (before a sign-out) is waited for but
+   * its token is not taken: the request then looks again at what its own session holds.
+   */
+  private async check(session: StoreSession): Promise<{ renewed: string | null; token: string | null }> {
     const stored = await this.store.read('token');
-    // While a renewal runs here, "token" reads as the expired token or as nothing: either way, the new one is coming
-    if (this.renewal) {
-      const renewed = await this.renewal;
-      return { renewed, token: renewed ?? (hasExpired(stored) ? null : (stored as string)) };
-    }
     if (stored !== null && !hasExpired(stored)) return { renewed: null, token: stored as string };
-    const renewed = stored === null ? await this.tokenAfterRenewalElsewhere() : await this.renewOnce();
+    // While a renewal runs here, "token" reads as the expired token or as nothing: either way, the new one is coming
+    const running = this.renewal;
+    if (running) {
+      if (!(await sameSession(running.session, session))) {
+        await running.token.catch(() => undefined);
+        return this.check(session);
+      }
+      const renewed = await running.token;
+      return { renewed, token: renewed };
+    }
+    const renewed = stored === null ? await this.tokenAfterRenewalElsewhere(session) : await this.renewOnce(session);
     return { renewed, token: renewed };
   }
 
   /** "token" reads as nothing when the student is signed out, after a refused renewal, and while another tab renews it. */
-  private async tokenAfterRenewalElsewhere(): Promise<string | null> {
+  private async tokenAfterRenewalElsewhere(session: StoreSession): Promise<string | null> {
     const token = await this.lock.settledToken();
     if (token === null) return null;
-    return hasExpired(token) ? this.renewOnce() : (token as string);
+    return hasExpired(token) ? this.renewOnce(session) : (token as string);
   }
 
-  private renewOnce(): Promise<string | null> {
-    return (this.renewal ??= this.lock
-      .renewing(() => this.renewUnlessRenewed())
-      .catch((failure: unknown) => {
-        throw new RenewalFailure(asServiceFailure(failure));
-      })
-      .finally(() => (this.renewal = undefined)));
+  private renewOnce(session: StoreSession): Promise<string | null> {
+    if (this.renewal) return this.check(session).then(({ token }) => token);
+    const renewal = {
+      session,
+      token: this.lock
+        .renewing(() => this.renewUnlessRenewed())
+        .catch((failure: unknown) => {
+          throw failure instanceof RenewalFailure ? failure : new RenewalFailure(asServiceFailure(failure));
+        })
+        .finally(() => {
+          if (this.renewal === renewal) this.renewal = undefined;
+        }),
+    };
+    this.renewal = renewal;
+    return renewal.token;
   }
 
   /** Runs holding the lock: another tab may have renewed, or signed out, while this one waited for it. */
@@ -103,6 +157,15 @@ export class TokenInterceptor {
       // the lock is kept until the store has applied the renewal's writes, so no read can fall in between
       await this.store.read('token');
     }
+  }
+}
+
+async function sameSession(a: StoreSession, b: StoreSession): Promise<boolean> {
+  if (a === b) return true;
+  try {
+    return (await a.began) === (await b.began);
+  } catch {
+    return false;
   }
 }
 

@@ -1,12 +1,27 @@
-import { ServiceFailure } from './service-failure';
+import { ServiceFailure, isTransientStatus } from './service-failure';
+
+/**
+ * What the token endpoint made of a renewal: it refused to renew (the session is over), it gave
+ * no answer, or it answered that it could not look at it now (a time limit, too many requests,
+ * its own trouble).
+ */
+export type RenewalOutcome = 'refused' | 'unanswered' | 'unavailable';
+
+export function renewalOutcomeOf(failure: ServiceFailure): RenewalOutcome {
+  if (failure.status === 0) return 'unanswered';
+  return isTransientStatus(failure.status) ? 'unavailable' : 'refused';
+}
 
 /**
  * What a request receives when the renewal of the expired access token it waited for failed.
- * The request itself was never sent, so it carries no status or body of its own (status 0, as
- * for a request without an answer); the renewal's own failure is kept beside it.
+ * The request itself was never sent, so it carries no status or body of its own (status 0); the
+ * renewal's own failure, as the token endpoint answered it, is kept beside it with its outcome.
  */
 export class RenewalFailure extends ServiceFailure {
-  constructor(readonly renewal: ServiceFailure) {
+  constructor(
+    readonly renewal: ServiceFailure,
+    readonly outcome: RenewalOutcome = renewalOutcomeOf(renewal),
+  ) {
     super(0, null);
     this.name = 'RenewalFailure';
   }

@@ -42,7 +42,7 @@ function parsedWherePossible(text: string): unknown {
   }
 }
 
-/** Whether a request ended without any answer from the service: no network, a dropped connection or a time limit passed. */
-export function gotNoAnswer(failure: unknown): boolean {
-  return asServiceFailure(failure).status === 0;
+/** Statuses by which the service says it did not look at the request now: a time limit, too many requests, its own trouble. */
+export function isTransientStatus(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
 }

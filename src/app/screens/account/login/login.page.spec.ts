@@ -126,13 +126,35 @@ describe('LoginPage', () => {
     await screen.sendForm();
 
     expect(screen.auth.login).toHaveBeenCalledWith('lea@example.fr', 'Secret12');
-    expect(screen.navigation.setRoot).toHaveBeenCalledWith(Screens.journey);
     expect(await screen.storeContents()).toEqual({
       token: 'access.jwt',
       refresh_token: 'refresh',
       user: { id: 7, firstname: 'Léa' },
     });
+    expect(screen.navigation.setRoot).toHaveBeenCalledWith(Screens.journey);
     expect(screen.alerts.showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another student signs in: their scans go before anything is sent', 8, []],
+    ['the same student signs in again: theirs stay', 7, [7]],
+  ])('%s', async (_case, waitingOf, staying) => {
+    const screen = await openLogin();
+    const scan = {
+      userId: waitingOf,
+      activityId: 12,
+      roleId: 3,
+      stateName: 'PENDING',
+      scannedAt: '2026-12-24T10:00:00Z',
+    };
+    void screen.store.write('pending_scans', [scan], screen.store.session());
+    await screen.typeLogin('lea@example.fr');
+    await screen.typePassword('Secret12');
+    await screen.sendForm();
+    const stored = screen.store.read<{ userId: number }[]>('pending_scans');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(((await stored) ?? []).map((waiting) => waiting.userId)).toEqual(staying);
+    expect(screen.navigation.setRoot).toHaveBeenCalledWith(Screens.journey);
   });
 
   it('on a refused sign-in shakes and warns at once, then restores the submitted identifier with no password', async () => {

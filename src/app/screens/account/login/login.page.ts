@@ -15,6 +15,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { AuthService } from '../../../services/auth.service';
 import { LocalStore } from '../../../services/local-store.service';
+import { PendingScan, pendingScansOf, scansOfStudent } from '../../../services/pending-scans/pending-scan';
+import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
 import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
@@ -22,6 +24,14 @@ import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { LoginForm } from './login-form';
 import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
+
+/** What stays of the waiting scans when `user` signs in: theirs; undefined when nothing changes. */
+function scansKeptFor(user: User, stored: unknown): PendingScan[] | null | undefined {
+  const waiting = pendingScansOf(stored);
+  const theirs = scansOfStudent(waiting, user.id);
+  if (theirs.length === waiting.length) return undefined;
+  return theirs.length > 0 ? theirs : null;
+}
 
 /** After a failed sign-in, the password is emptied and the submitted identifier put back after this delay. */
 const RESTORE_DELAY_MS = 1200;
@@ -114,17 +124,19 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
       this.signInFailed(login);
       return;
     }
-    let user: unknown;
+    let user: User;
     try {
       user = await this.api.getAuthenticatedUser();
+      // the scans of another student are never sent for this one: they go before anything is sent
+      void this.store.update<unknown>('pending_scans', (stored) => scansKeptFor(user, stored), session);
+      await this.store.write('user', user, session);
     } catch {
       // without its user record a stored token would open a journey that cannot load
-      void this.store.remove('token', session);
-      void this.store.remove('refresh_token', session);
+      void this.store.remove('token', session).catch(() => undefined);
+      void this.store.remove('refresh_token', session).catch(() => undefined);
       this.signInFailed(login);
       return;
     }
-    void this.store.write('user', user, session);
     void this.navigation.setRoot(Screens.journey);
   }
 

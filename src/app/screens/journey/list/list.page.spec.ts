@@ -58,7 +58,8 @@ async function openJourney({ stored = { user: USER }, connection = 'wifi', fetch
       { provide: NetworkFacility, useValue: network },
       { provide: AlertService, useValue: alerts },
       { provide: NavigationService, useValue: navigation },
-      { provide: CredentialMedium, useValue: new MemoryMedium() },
+      // a signed-in student's token: waiting scans are sent only with one
+      { provide: CredentialMedium, useValue: signedIn() },
       { provide: PlainMedium, useValue: plain },
       { provide: ScannerPrefetch, useValue: scannerPrefetch },
     ],
@@ -112,6 +113,12 @@ const accessibleName = (el: HTMLElement) =>
 
 const ADD = 'Ajouter une activité';
 const DOWNLOAD = 'Recevoir mon attestation par email';
+
+function signedIn(): MemoryMedium {
+  const credentials = new MemoryMedium();
+  credentials.values.set('token', JSON.stringify('access.jwt'));
+  return credentials;
+}
 
 describe('ListPage', () => {
   it('online, shows the fetched journey newest first and stores it in that order', async () => {
@@ -349,7 +356,7 @@ describe('ListPage', () => {
 
       await vi.waitFor(() => expect(screen.headings()).toEqual(['Atelier radio']));
       await vi.waitFor(() => expect(screen.waitingCards()).toEqual([]));
-      expect(screen.api.collaborateActivity).toHaveBeenCalledExactlyOnceWith(USER, 12, 3, 'PENDING');
+      expect(screen.api.collaborateActivity).toHaveBeenCalledExactlyOnceWith(USER, 12, 3, 'PENDING', expect.anything());
       expect(screen.api.getActivities).toHaveBeenCalledTimes(2);
       expect(await screen.storedActivities()).toEqual([added]);
       expect(await screen.stored('pending_scans')).toBeNull();

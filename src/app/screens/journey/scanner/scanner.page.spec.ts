@@ -9,6 +9,8 @@ import { LocalStore, StoreSession } from '../../../services/local-store.service'
 import { NetworkFacility } from '../../../services/platform/network';
 import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/scanner/barcode-scanner';
 import { CameraPermissionRefused } from '../../../services/platform/scanner/scanner-failure';
+import { EndedSessionFailure } from '../../../services/records/ended-session-failure';
+import { RenewalFailure } from '../../../services/records/renewal-failure';
 import { ServiceFailure } from '../../../services/records/service-failure';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
@@ -16,7 +18,7 @@ import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { settle } from '../../../testing/service-access';
-import { DEAD_END, KEPT_FOR_LATER, ScannerPage } from './scanner.page';
+import { DEAD_END, KEPT_FOR_LATER, KEPT_FOR_THE_SERVICE, ScannerPage } from './scanner.page';
 
 const STUDENT: User = { id: 7, firstname: 'Léa' };
 const CODE = JSON.stringify({ activity: { id: 12 }, role: { id: 3 }, state: { name: 'PENDING' } });
@@ -77,7 +79,10 @@ async function openScanner() {
   // the shared header, whose back control the browser tests use
   const header = fixture.nativeElement.querySelector('app-page-header') as HTMLElement | null;
   const sentence = (fixture.nativeElement.querySelector('[role="status"]') as HTMLElement).textContent!.trim();
-  return { fixture, header, sentence };
+  const scanAgain = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-button')].find(
+    (button) => button.textContent?.trim() === 'Scanner à nouveau',
+  );
+  return { fixture, header, sentence, scanAgain };
 }
 
 type Row = {
@@ -244,7 +249,7 @@ describe('ScannerPage', () => {
       'refused, cause without nested message',
       {
         scan: scanned(CODE),
-        answer: () => Promise.reject(new ServiceFailure(500, { cause: { message: 'Duplicate entry' } })),
+        answer: () => Promise.reject(new ServiceFailure(400, { cause: { message: 'Duplicate entry' } })),
         sends: true,
         newJourney: true,
         toast: FIRST,
@@ -262,18 +267,44 @@ describe('ScannerPage', () => {
         log: false,
       },
     ],
-    [
-      'no answer from the service',
+    ...(
+      [
+        ['no answer from the service', new ServiceFailure(0, null), KEPT_FOR_LATER],
+        ['no answer to the renewal', new RenewalFailure(new ServiceFailure(0, null)), KEPT_FOR_LATER],
+        ['answered 503', new ServiceFailure(503, null), KEPT_FOR_THE_SERVICE],
+        ['answered 429', new ServiceFailure(429, null), KEPT_FOR_THE_SERVICE],
+        ['its renewal answered 500', new RenewalFailure(new ServiceFailure(500, null)), KEPT_FOR_THE_SERVICE],
+      ] as const
+    ).map(([situation, failure, toast]): [string, Row] => [
+      `${situation}: kept for later`,
       {
         scan: scanned(CODE),
-        answer: () => Promise.reject(new ServiceFailure(0, null)),
+        answer: () => Promise.reject(failure),
         sends: true,
         newJourney: true,
-        toast: KEPT_FOR_LATER,
+        toast,
         log: false,
         kept: true,
       },
-    ],
+    ]),
+    ...(
+      [
+        ['its renewal refused', new RenewalFailure(new ServiceFailure(400, null))],
+        ['its session ended on the way', new EndedSessionFailure()],
+      ] as const
+    ).map(([situation, failure]): [string, Row] => [
+      // the shell tells the student and shows the login screen; the scan waits for them
+      `${situation}: kept, and nothing more from this screen`,
+      {
+        scan: scanned(CODE),
+        answer: () => Promise.reject(failure),
+        sends: true,
+        newJourney: false,
+        toast: null,
+        log: false,
+        kept: true,
+      },
+    ]),
   ])('%s', async (_situation, row) => {
     const fakes = setUp();
     fakes.scan.mockImplementation(row.scan);
@@ -281,11 +312,12 @@ describe('ScannerPage', () => {
     if (row.offline) fakes.connectionType.mockResolvedValue('none');
     if (row.answer) fakes.collaborateActivity.mockImplementation(row.answer);
 
-    const { header, sentence } = await openScanner();
+    const { header, sentence, scanAgain } = await openScanner();
 
     expect(fakes.read).toHaveBeenCalledWith('user');
-    if (row.sends) expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING');
-    else expect(fakes.collaborateActivity).not.toHaveBeenCalled();
+    if (row.sends) {
+      expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING', expect.anything());
+    } else expect(fakes.collaborateActivity).not.toHaveBeenCalled();
     if (row.newJourney) expect(fakes.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.journey);
     else expect(fakes.setRoot).not.toHaveBeenCalled();
     if (row.toast !== null) {
@@ -299,13 +331,32 @@ describe('ScannerPage', () => {
       expect(fakes.log.mock.calls[0][1]).toHaveProperty('name'); // the failure itself: an Error or a DOMException
     } else expect(fakes.log).not.toHaveBeenCalled();
     // a screen left without a new root offers the way back, and says why
-    expect(header !== null).toBe(!row.newJourney);
+    if (!row.kept) expect(header !== null).toBe(!row.newJourney);
     expect(sentence).toBe(row.says ?? '');
+    // another scan is offered where it can help: not to a student who is not signed in
+    expect(scanAgain !== undefined).toBe(row.says !== undefined && row.says !== DEAD_END.signedOut);
     expect(fakes.stored.get('pending_scans')).toEqual(
       row.kept
         ? [{ userId: 7, activityId: 12, roleId: 3, stateName: 'PENDING', scannedAt: expect.any(String) }]
         : undefined,
     );
+  });
+
+  it('"Scanner à nouveau" opens the scanner again on the same screen, which goes on from its outcome', async () => {
+    const fakes = setUp();
+    fakes.scan.mockResolvedValueOnce({ cancelled: false, text: 'ACT-12' }).mockResolvedValueOnce({
+      cancelled: false,
+      text: CODE,
+    });
+    const { fixture, scanAgain } = await openScanner();
+    expect(fakes.setRoot).not.toHaveBeenCalled();
+
+    scanAgain!.click();
+    await fixture.componentInstance.finished;
+    await fixture.whenStable();
+    expect(fakes.scan).toHaveBeenCalledTimes(2);
+    expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING', expect.anything());
+    expect(fakes.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.journey);
   });
 
   it('logs the scanner failure itself', async () => {
@@ -328,7 +379,7 @@ describe('ScannerPage', () => {
 
     user.resolve(STUDENT);
     await fixture.componentInstance.finished;
-    expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING');
+    expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING', expect.anything());
     expect(fixture.componentInstance.authenticatedUser).toEqual(STUDENT);
   });
 

@@ -1,15 +1,20 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+
+import { addIcons } from 'ionicons';
+import { scan } from 'ionicons/icons';
 
 import { CodeNotLoaded } from '../../../services/lazy-code';
-import { LocalStore, StoreSession } from '../../../services/local-store.service';
+import { LocalStore } from '../../../services/local-store.service';
 import { PendingScans } from '../../../services/pending-scans/pending-scans.service';
 import { NetworkFacility, isOnline } from '../../../services/platform/network';
 import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/scanner/barcode-scanner';
 import { isCameraPermissionRefusal } from '../../../services/platform/scanner/scanner-failure';
 import { addFailureNotice } from '../../../services/records/role-assignment-refusal';
 import { ScanPayload, readScanPayload } from '../../../services/records/scan-payload';
-import { gotNoAnswer } from '../../../services/records/service-failure';
+import { gotNoAnswer, sessionIsOver, wasTurnedDown } from '../../../services/records/failure-kinds';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
@@ -17,7 +22,10 @@ import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
 
-export const KEPT_FOR_LATER = 'Pas de réseau : ton activité sera ajoutée dès que tu seras connecté.';
+export const KEPT_FOR_LATER = 'Pas de réseau : ton activité sera ajoutée dès que le réseau sera revenu.';
+/** The service answered without looking at the scan (busy, in trouble, or the credential refused): it is sent again later. */
+export const KEPT_FOR_THE_SERVICE =
+  "Le service n'a pas pu ajouter ton activité pour l'instant : elle sera envoyée de nouveau plus tard.";
 
 /** Why a scan led nowhere, as the screen left behind tells the student. */
 export const DEAD_END = {
@@ -31,15 +39,17 @@ export const DEAD_END = {
 /**
  * Adds an activity to the journey from the code the camera reads. The screen shows nothing
  * while the scanner is open; when the scan leads nowhere it is left with a bare header,
- * whose back control returns to the journey, and one sentence saying why. Without a network,
- * or without any answer from the service, the scan is kept and sent later.
+ * whose back control returns to the journey, the mascot, one sentence saying why and, unless
+ * no student is signed in, "Scanner à nouveau". A scan the service did not judge (no network,
+ * no answer, a passing trouble, a session that ended on the way) is kept and sent later, once
+ * its student is signed in.
  */
 @Component({
   selector: 'page-scanner',
   templateUrl: './scanner.page.html',
   styleUrl: './scanner.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, IonButton, IonIcon],
 })
 export class ScannerPage implements AfterViewInit {
   private readonly store = inject(LocalStore);
@@ -53,15 +63,28 @@ export class ScannerPage implements AfterViewInit {
   authenticatedUser: User = {};
   /** Set once the scan has ended without leaving this screen: why it led nowhere. */
   protected readonly deadEnd = signal<string | undefined>(undefined);
+  /** Another scan can help, unless no student is signed in on this device. */
+  protected readonly canScanAgain = computed(() => !!this.deadEnd() && this.deadEnd() !== DEAD_END.signedOut);
   /** Settles when the scan and what it led to are over; for tests. */
   finished: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ scan });
+  }
 
   ngAfterViewInit(): void {
     this.finished = this.scanAndAdd();
   }
 
+  /** From a dead end, opens the scanner again on this same screen. */
+  protected scanAgain(): void {
+    if (!this.deadEnd()) return; // a scan is already under way
+    this.deadEnd.set(undefined);
+    this.finished = this.scanAndAdd();
+  }
+
   private async scanAndAdd(): Promise<void> {
-    const session = this.store.session(); // the session of the student whose scan may be kept
+    const session = this.store.session(); // the session of the student whose scan is sent
     const userRead = this.store.read<User>('user').then((user) => {
       this.authenticatedUser = user ?? {};
       return user;
@@ -89,23 +112,29 @@ export class ScannerPage implements AfterViewInit {
     if (user?.id === undefined || user.id === null)
       return this.stay(DEAD_END.signedOut, new Error('No signed-in user is stored'));
 
-    if (!(await isOnline(this.network))) return this.keepForLater(user, payload, scannedAt, session);
+    if (!(await isOnline(this.network))) return this.keepForLater(user, payload, scannedAt, KEPT_FOR_LATER);
     try {
-      await this.api.collaborateActivity(user, payload.activityId, payload.roleId, payload.stateName);
+      await this.api.collaborateActivity(user, payload.activityId, payload.roleId, payload.stateName, session);
     } catch (failure) {
-      if (gotNoAnswer(failure)) return this.keepForLater(user, payload, scannedAt, session);
-      this.newJourney();
-      this.alerts.showToast(addFailureNotice(failure));
+      if (wasTurnedDown(failure)) {
+        this.newJourney();
+        this.alerts.showToast(addFailureNotice(failure));
+      } else if (sessionIsOver(failure)) {
+        // the shell says the session is over and shows the login screen: the scan waits for its student
+        void this.pendingScans.keep(user, payload, scannedAt);
+      } else {
+        this.keepForLater(user, payload, scannedAt, gotNoAnswer(failure) ? KEPT_FOR_LATER : KEPT_FOR_THE_SERVICE);
+      }
       return;
     }
     this.newJourney();
   }
 
   /** The new journey shows the kept scan: the store has it before the journey reads it. */
-  private keepForLater(user: User, payload: ScanPayload, scannedAt: Date, session: StoreSession): void {
-    void this.pendingScans.keep(user, payload, scannedAt, session);
+  private keepForLater(user: User, payload: ScanPayload, scannedAt: Date, notice: string): void {
+    void this.pendingScans.keep(user, payload, scannedAt);
     this.newJourney();
-    this.alerts.showToast(KEPT_FOR_LATER);
+    this.alerts.showToast(notice);
   }
 
   private newJourney(): void {

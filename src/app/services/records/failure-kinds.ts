@@ -1,0 +1,30 @@
+import { EndedSessionFailure } from './ended-session-failure';
+import { RenewalFailure } from './renewal-failure';
+import { asServiceFailure, isTransientStatus } from './service-failure';
+
+/**
+ * Whether a request, or the renewal it waited for, ended without any answer from the service: no
+ * network, a dropped connection or a time limit passed.
+ */
+export function gotNoAnswer(failure: unknown): boolean {
+  if (failure instanceof RenewalFailure) return failure.outcome === 'unanswered';
+  if (failure instanceof EndedSessionFailure) return false;
+  return asServiceFailure(failure).status === 0;
+}
+
+/**
+ * Whether the service looked at the request and turned it down. It did not when there was no
+ * answer, when the request never left (its renewal failed, its session ended), when it answered
+ * 401 (the credential, not the request, was refused) and when it answered that it could not look
+ * at it now (408, 429, any 5xx).
+ */
+export function wasTurnedDown(failure: unknown): boolean {
+  if (failure instanceof RenewalFailure || failure instanceof EndedSessionFailure) return false;
+  const { status } = asServiceFailure(failure);
+  return status !== 0 && status !== 401 && !isTransientStatus(status);
+}
+
+/** Whether the request failed because the session is over: its renewal was refused, or it never left for its session had ended. */
+export function sessionIsOver(failure: unknown): boolean {
+  return (failure instanceof RenewalFailure && failure.outcome === 'refused') || failure instanceof EndedSessionFailure;
+}

@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+
+import { PendingScanReports } from '../services/pending-scans/pending-scan-reports';
+import { ADD_FAILED } from '../services/records/role-assignment-refusal';
+import { SessionEnd } from '../services/session-end';
+import { AlertService } from './alert.service';
+import { NavigationService } from './navigation.service';
+import { Screens } from './screens';
+
+export const SESSION_ENDED = 'Ta session a pris fin : reconnecte-toi.';
+
+/**
+ * What the student is told of what the services find out on their own: the session the service
+ * ended (then the login screen, whose opening clears the store but the waiting scans), and the
+ * waiting scans it turned down.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServiceNotices {
+  private readonly sessionEnd = inject(SessionEnd);
+  private readonly pendingScanReports = inject(PendingScanReports);
+  private readonly alerts = inject(AlertService);
+  private readonly navigation = inject(NavigationService);
+
+  start(): void {
+    this.sessionEnd.ended.subscribe(() => {
+      this.alerts.showToast(SESSION_ENDED);
+      void this.navigation.setRoot(Screens.login);
+    });
+    this.pendingScanReports.refused.subscribe(() => this.alerts.showToast(ADD_FAILED));
+  }
+}

@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+
+import { LocalStore } from '../services/local-store.service';
+import { pendingScansOf, scansOfStudent } from '../services/pending-scans/pending-scan';
+import { User } from '../services/records/user';
+import { AlertService } from './alert.service';
+import { NavigationService } from './navigation.service';
+import { Screens } from './screens';
+
+export const WAITING_SCANS_QUESTION = {
+  title: "Activités en attente d'envoi",
+  cancel: 'Annuler',
+  confirm: 'Me déconnecter',
+} as const;
+
+/** The question's message for `count` waiting scans (at least one). */
+export function waitingScansMessage(count: number): string {
+  return count === 1
+    ? "Tu as une activité qui n'a pas encore été envoyée. Si tu te déconnectes maintenant, elle sera perdue."
+    : `Tu as ${count} activités qui n'ont pas encore été envoyées. Si tu te déconnectes maintenant, elles seront perdues.`;
+}
+
+/**
+ * The menu's "Déconnexion": the login screen, whose opening clears the store. Scans of the
+ * signed-in student that still wait would be lost with it, so the student is asked first, and
+ * only a sign-out the student confirms drops them.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignOut {
+  private readonly store = inject(LocalStore);
+  private readonly alerts = inject(AlertService);
+  private readonly navigation = inject(NavigationService);
+
+  /** Resolves once the login screen is shown, or once the student chose to stay. */
+  async signOut(): Promise<void> {
+    const session = this.store.session();
+    const [user, stored] = await Promise.all([
+      this.store.read<User>('user'),
+      this.store.read<unknown>('pending_scans'),
+    ]);
+    const waiting =
+      user?.id === undefined || user.id === null ? 0 : scansOfStudent(pendingScansOf(stored), user.id).length;
+    if (waiting > 0) {
+      const confirmed = await this.alerts.confirm(
+        WAITING_SCANS_QUESTION.title,
+        waitingScansMessage(waiting),
+        WAITING_SCANS_QUESTION.cancel,
+        WAITING_SCANS_QUESTION.confirm,
+      );
+      if (!confirmed) return;
+      await this.store.remove('pending_scans', session).catch((failure: unknown) => {
+        console.error('The waiting scans could not be dropped', failure);
+      });
+    }
+    await this.navigation.setRoot(Screens.login);
+  }
+}

@@ -1,0 +1,175 @@
+import { TestRequest } from '@angular/common/http/testing';
+import { HttpContextToken } from '@angular/common/http';
+
+import { TEST_CONFIG } from './test-config';
+
+export type Student = 'A' | 'B';
+export const STUDENT_IDS: Record<Student, number> = { A: 1, B: 2 };
+export const PASSWORDS: Record<Student, string> = { A: 'mot-de-passe-a', B: 'mot-de-passe-b' };
+
+/** How the service answers the requests waiting for it. */
+export type Answering = 'normally' | 'unavailable' | 'never';
+
+/** The number of sign-ins the service had issued when a request was made: which session it belongs to. */
+export const MADE_DURING_SIGN_IN = new HttpContextToken<number>(() => 0);
+
+export interface ServiceSignIn {
+  k: number;
+  student: Student;
+  refreshToken: string;
+  revoked: boolean;
+  /** The app was told, by a 400 or a 401, that this sign-in is over. */
+  refusedToApp: boolean;
+}
+
+interface Claims {
+  sub: Student;
+  sid: number;
+  exp: number;
+  n: number;
+}
+
+function jwt(claims: Claims): string {
+  const part = (value: object) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2lnbmF0dXJl`;
+}
+
+function claimsOf(token: string): Claims | undefined {
+  try {
+    return JSON.parse(atob(token.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/'))) as Claims;
+  } catch {
+    return undefined;
+  }
+}
+
+const TOKEN_LIFETIME_S = 600;
+
+/**
+ * A model of the programme's service for the session model test: sign-ins with revocable
+ * refresh tokens, short-lived access tokens, journeys of role assignments; it notes every
+ * request that carries the token of a session other than its own, or of another student.
+ */
+export class ModelService {
+  readonly signIns: ServiceSignIn[] = [];
+  readonly journeys = new Map<number, Set<string>>();
+  readonly violations: string[] = [];
+  private issued = 0;
+
+  /** The sign-in that issued a token or a refresh token, if any. */
+  signInOf(token: unknown): ServiceSignIn | undefined {
+    if (typeof token !== 'string') return undefined;
+    const byRefresh = this.signIns.find((signIn) => signIn.refreshToken === token);
+    if (byRefresh) return byRefresh;
+    const claims = claimsOf(token);
+    return claims ? this.signIns[claims.sid - 1] : undefined;
+  }
+
+  /** Another sign-in changed the password: this one's tokens are refused from now on. */
+  revoke(signIn: ServiceSignIn | undefined): void {
+    if (signIn) signIn.revoked = true;
+  }
+
+  /** The renewal a second tab makes, straight to the service. */
+  renew(refreshToken: unknown): { access_token: string; refresh_token: string } | undefined {
+    const signIn = this.signIns.find((candidate) => candidate.refreshToken === refreshToken);
+    if (!signIn || signIn.revoked) return undefined;
+    return { access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken };
+  }
+
+  answer(req: TestRequest, answering: Exclude<Answering, 'never'>): void {
+    if (req.cancelled) return;
+    if (answering === 'unavailable') {
+      req.flush({ error: 'temporarily_unavailable' }, { status: 503, statusText: 'Unavailable' });
+      return;
+    }
+    const request = req.request;
+    const path = request.url.slice(TEST_CONFIG.apiEndPoint.length);
+    if (path === '/oauth/token') return this.tokenEndpoint(req);
+
+    const bearer = /^Bearer (.+)$/.exec(request.headers.get('Authorization') ?? '')?.[1];
+    const claims = bearer === undefined ? undefined : claimsOf(bearer);
+    const signIn = claims ? this.signIns[claims.sid - 1] : undefined;
+    const madeDuring = request.context.get(MADE_DURING_SIGN_IN);
+    if (signIn && signIn.k !== madeDuring) {
+      this.violations.push(
+        `${request.method} ${path}, made while sign-in ${madeDuring} was the latest, left with the token of sign-in ${signIn.k}`,
+      );
+    }
+    const named = namedStudent(path, request.body);
+    if (signIn && named !== undefined && named !== STUDENT_IDS[signIn.student]) {
+      this.violations.push(`${request.method} ${path} for student ${named} left with the token of ${signIn.student}`);
+    }
+    const expired = claims !== undefined && claims.exp * 1000 <= Date.now();
+    if (!signIn || !claims || signIn.revoked || expired) {
+      // a 401 to an expired token says nothing of the sign-in: the app renews and learns it then
+      if (signIn?.revoked && !expired) signIn.refusedToApp = true;
+      req.flush({ error: 'invalid_token' }, { status: 401, statusText: 'Unauthorized' });
+      return;
+    }
+    const id = STUDENT_IDS[signIn.student];
+    if (path === '/api/users/me') return req.flush({ id, firstname: signIn.student });
+    if (named !== undefined && named !== id) return req.flush({}, { status: 403, statusText: 'Forbidden' });
+    if (path.startsWith(`/api/users/${id}/activities`)) {
+      const activities = [...(this.journeys.get(id) ?? [])].map((context) => ({ id: context.slice(1), date: 1 }));
+      return req.flush({ _embedded: { activities } });
+    }
+    if (path === '/api/roleAssignments') {
+      const journey = this.journeys.get(id) ?? new Set<string>();
+      this.journeys.set(id, journey);
+      const context = (request.body as { context: string }).context;
+      if (journey.has(context)) {
+        req.flush(
+          { cause: { cause: { message: `Duplicate entry '${id}-${context}' for key 'role_assignment'` } } },
+          { status: 409, statusText: 'Conflict' },
+        );
+        return;
+      }
+      journey.add(context);
+      return req.flush({});
+    }
+    req.flush({}, { status: 404, statusText: 'Not found' });
+  }
+
+  private tokenEndpoint(req: TestRequest): void {
+    const form = new URLSearchParams(req.request.body as string);
+    if (form.get('grant_type') === 'password') {
+      const student = (['A', 'B'] as const).find(
+        (candidate) => candidate === form.get('username') && PASSWORDS[candidate] === form.get('password'),
+      );
+      if (!student) return req.flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad request' });
+      const signIn: ServiceSignIn = {
+        k: this.signIns.length + 1,
+        student,
+        refreshToken: `refresh-${this.signIns.length + 1}`,
+        revoked: false,
+        refusedToApp: false,
+      };
+      this.signIns.push(signIn);
+      return req.flush({ access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken });
+    }
+    const signIn = this.signIns.find((candidate) => candidate.refreshToken === form.get('refresh_token'));
+    if (!signIn || signIn.revoked) {
+      if (signIn) signIn.refusedToApp = true;
+      return req.flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad request' });
+    }
+    req.flush({ access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken });
+  }
+
+  private accessToken(signIn: ServiceSignIn): string {
+    return jwt({
+      sub: signIn.student,
+      sid: signIn.k,
+      exp: Math.floor(Date.now() / 1000) + TOKEN_LIFETIME_S,
+      n: ++this.issued,
+    });
+  }
+}
+
+/** The student a request names in its path or body, if it names one. */
+function namedStudent(path: string, body: unknown): number | undefined {
+  const inPath = /^\/api\/users\/(\d+)\//.exec(path)?.[1];
+  if (inPath !== undefined) return Number(inPath);
+  const user = (body as { user?: unknown } | null)?.user;
+  return typeof user === 'string' ? Number(user.slice(1)) : undefined;
+}
