@@ -87,7 +87,8 @@ export class TokenInterceptor {
   private async endIfItsToken(session: StoreSession, token: string): Promise<boolean> {
     if (hasExpired(token)) return false; // it expired on the way: the next request renews it
     try {
-      if ((await this.store.read('token')) !== token || !(await this.store.isCurrent(session))) return false;
+      const { current, value } = await this.store.readInSession(session, 'token');
+      if (!current || value !== token) return false;
     } catch {
       return false;
     }
