@@ -57,4 +57,8 @@ test('the student deletes the account from the profile, on the publisher page, a
   );
   await page.getByRole('button', { name: 'Valider' }).click();
   await refused;
+  // which ends the session: the app says so and goes back to the login screen
+  await expect(page.getByText('Ta session a pris fin : reconnecte-toi.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mon profil' })).toHaveCount(0);
 });

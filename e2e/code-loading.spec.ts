@@ -29,6 +29,32 @@ async function failCodeHolding(page: Page, markers: string[]) {
   return control;
 }
 
+/**
+ * Makes the chunks that the code holding `marker` imports, and that the page has not fetched yet
+ * (code it shares with screens not opened yet), fail as long as `blocked` says so.
+ */
+async function failSharedCodeOf(page: Page, marker: string) {
+  const control = { blocked: true, failed: [] as string[] };
+  const fetched = new Set<string>();
+  const shared = new Set<string>();
+  await page.route('**/chunk-*.js*', async (route) => {
+    const url = new URL(route.request().url());
+    const file = url.pathname.split('/').pop()!;
+    if (control.blocked && shared.has(file)) {
+      control.failed.push(file);
+      return route.abort('internetdisconnected');
+    }
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes(marker))
+      for (const [, dependency] of body.matchAll(/from\s*["'`]\.\/(chunk-[^"'`]+\.js)["'`]/g))
+        if (!fetched.has(dependency)) shared.add(dependency);
+    fetched.add(file);
+    return route.fulfill({ response, body });
+  });
+  return control;
+}
+
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Ouvrir le menu' });
 
 test.describe('code that could not be fetched is fetched again', () => {
@@ -73,6 +99,26 @@ test.describe('code that could not be fetched is fetched again', () => {
       await expect(page.getByRole('heading', { name: /Identifiant ou mot de passe perdu/ })).toBeVisible();
     });
   }
+
+  test('code a pushed screen shares with others: fetched again too, for it and for the others', async ({ page }) => {
+    const code = await failSharedCodeOf(page, 'page-login-lost');
+    await page.goto('/');
+    const lostLink = page.getByRole('button', { name: /Identifiant ou mot de passe perdu/ });
+    const lostTitle = page.getByRole('heading', { name: /Identifiant ou mot de passe perdu/ });
+
+    await lostLink.click();
+    await expect(page.getByText(NO_NETWORK)).toBeVisible();
+    expect(code.failed.length).toBeGreaterThan(0);
+    await expect(lostTitle).toHaveCount(0);
+
+    code.blocked = false;
+    await lostLink.click();
+    await expect(lostTitle).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    // the account creation screen uses the same shared code
+    await page.getByRole('button', { name: /Pas de compte/ }).click();
+    await expect(page.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
+  });
 
   test('the journey at start-up: the student is told, and it shows once the network is back', async ({
     page,

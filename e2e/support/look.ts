@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 type Rgba = [number, number, number, number];
 
@@ -65,10 +65,15 @@ export function solidity(points: [number, number][]): number {
   return points.length / (Math.abs(twiceArea) / 2 + perimeter / 2 + 1);
 }
 
-/** The pixels of an element's picture brighter than mid-grey, read from a screenshot of it. */
-export async function brightPixels(element: Locator): Promise<[number, number][]> {
-  const png = (await element.screenshot()).toString('base64');
-  return element.page().evaluate(async (data) => {
+interface Pixels {
+  rgba: number[];
+  width: number;
+  height: number;
+}
+
+/** A screenshot's pixels, RGBA row by row, as the page's own decoder reads the picture. */
+function pixelsOf(page: Page, png: Buffer): Promise<Pixels> {
+  return page.evaluate(async (data) => {
     const picture = new Image();
     picture.src = `data:image/png;base64,${data}`;
     await picture.decode();
@@ -76,14 +81,20 @@ export async function brightPixels(element: Locator): Promise<[number, number][]
     const context = canvas.getContext('2d')!;
     context.drawImage(picture, 0, 0);
     const { data: rgba, width, height } = context.getImageData(0, 0, picture.width, picture.height);
-    const bright: [number, number][] = [];
-    for (let y = 0; y < height; y++)
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        if ((rgba[i] + rgba[i + 1] + rgba[i + 2]) / 3 > 128) bright.push([x, y]);
-      }
-    return bright;
-  }, png);
+    return { rgba: [...rgba], width, height };
+  }, png.toString('base64'));
+}
+
+/** The pixels of an element's picture brighter than mid-grey, read from a screenshot of it. */
+export async function brightPixels(element: Locator): Promise<[number, number][]> {
+  const { rgba, width, height } = await pixelsOf(element.page(), await element.screenshot());
+  const bright: [number, number][] = [];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      if ((rgba[i] + rgba[i + 1] + rgba[i + 2]) / 3 > 128) bright.push([x, y]);
+    }
+  return bright;
 }
 
 /**
@@ -103,36 +114,24 @@ export async function rimContrast(button: Locator): Promise<number> {
     width: Math.min(viewport.width, box.x + box.width + 24) - left,
     height: Math.min(viewport.height, box.y + box.height + 24) - top,
   };
-  const png = (await page.screenshot({ clip })).toString('base64');
-  return page.evaluate(
-    async ({ data, radius, centre }) => {
-      const picture = new Image();
-      picture.src = `data:image/png;base64,${data}`;
-      await picture.decode();
-      const canvas = new OffscreenCanvas(picture.width, picture.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(picture, 0, 0);
-      const { data: rgba, width, height } = context.getImageData(0, 0, picture.width, picture.height);
-      const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
-      const luminance = (x: number, y: number) => {
-        const i = (Math.round(y) * width + Math.round(x)) * 4;
-        return 0.2126 * linear(rgba[i]) + 0.7152 * linear(rgba[i + 1]) + 0.0722 * linear(rgba[i + 2]);
-      };
-      const inside = (x: number, y: number) => x >= 0 && y >= 0 && Math.round(x) < width && Math.round(y) < height;
-      const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-      let weakest = Infinity;
-      for (let k = 0; k < 8; k++) {
-        const [dx, dy] = [Math.cos((k * Math.PI) / 4), Math.sin((k * Math.PI) / 4)];
-        const [ux, uy] = [centre.x + dx * (radius + 14), centre.y + dy * (radius + 14)];
-        if (!inside(ux, uy)) continue; // the screen's edge: nothing lies there
-        const under = luminance(ux, uy);
-        let strongest = 1;
-        for (let d = radius + 0.5; d <= radius + 5; d += 0.5)
-          strongest = Math.max(strongest, contrast(luminance(centre.x + dx * d, centre.y + dy * d), under));
-        weakest = Math.min(weakest, strongest);
-      }
-      return weakest;
-    },
-    { data: png, radius: box.width / 2, centre: { x: box.x + box.width / 2 - left, y: box.y + box.height / 2 - top } },
-  );
+  const { rgba, width, height } = await pixelsOf(page, await page.screenshot({ clip }));
+  const luminanceAt = (x: number, y: number) => {
+    const i = (Math.round(y) * width + Math.round(x)) * 4;
+    return luminance([rgba[i], rgba[i + 1], rgba[i + 2], 1]);
+  };
+  const inside = (x: number, y: number) => x >= 0 && y >= 0 && Math.round(x) < width && Math.round(y) < height;
+  const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  const [radius, centreX, centreY] = [box.width / 2, box.x + box.width / 2 - left, box.y + box.height / 2 - top];
+  let weakest = Infinity;
+  for (let k = 0; k < 8; k++) {
+    const [dx, dy] = [Math.cos((k * Math.PI) / 4), Math.sin((k * Math.PI) / 4)];
+    const [ux, uy] = [centreX + dx * (radius + 14), centreY + dy * (radius + 14)];
+    if (!inside(ux, uy)) continue; // the screen's edge: nothing lies there
+    const under = luminanceAt(ux, uy);
+    let strongest = 1;
+    for (let d = radius + 0.5; d <= radius + 5; d += 0.5)
+      strongest = Math.max(strongest, contrast(luminanceAt(centreX + dx * d, centreY + dy * d), under));
+    weakest = Math.min(weakest, strongest);
+  }
+  return weakest;
 }
