@@ -72,6 +72,23 @@ export class LocalStore {
     );
   }
 
+  /** Reads the key and takes the session in force, in one step. */
+  readWithSession<T = unknown>(key: StoreKey): [StoreSession, Promise<T | null>] {
+    const step = this.enqueue(`read of "${key}"`, async () => ({
+      name: await this.sessionName('session check'),
+      value: parsed<T>(key, await this.medium(key).get(key)),
+    }));
+    return [new StoreSession(step.then((read) => read?.name)), step.then((read) => read?.value ?? null)];
+  }
+
+  /** Reads the key in one step with telling whether the session still lasts; nothing is read once it has ended. */
+  readInSession<T = unknown>(session: StoreSession, key: StoreKey): Promise<{ current: boolean; value: T | null }> {
+    return this.enqueue(`read of "${key}"`, async () => {
+      if ((await this.sessionName('session check')) !== (await session.began)) return { current: false, value: null };
+      return { current: true, value: parsed<T>(key, await this.medium(key).get(key)) };
+    }).then((read) => read ?? { current: false, value: null });
+  }
+
   /** The session in force now, for an operation that begins now and writes later. Costs no wait. */
   session(): StoreSession {
     return new StoreSession(this.enqueue('session check', () => this.sessionName('session check')));

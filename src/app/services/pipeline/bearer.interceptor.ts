@@ -6,7 +6,7 @@ import { Observable, defer, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../app-config';
 import { LocalStore } from '../local-store.service';
 import { mayCarryToken } from './request-target';
-import { sessionOf } from './request-session';
+import { REQUEST_SESSION } from './request-session';
 import { TOKEN_REQUEST } from './token-request';
 
 /** Second stage: gives the stored access token as bearer credential to the requests that may carry it. */
@@ -19,9 +19,7 @@ export class BearerInterceptor {
 
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     if (!mayCarryToken(req.url, this.whitelist)) return next(req);
-    // taken before the token is read, in turn with it: the token read is that session's
-    if (!req.context.get(TOKEN_REQUEST)) sessionOf(req, () => this.store.session());
-    return defer(() => this.tokenGetter()).pipe(
+    return defer(() => this.tokenOf(req)).pipe(
       switchMap((token) =>
         next(
           typeof token === 'string' && token !== ''
@@ -30,6 +28,15 @@ export class BearerInterceptor {
         ),
       ),
     );
+  }
+
+  /** The stored token; a request without a session of its own takes, in the same step, the one in force. */
+  private tokenOf(req: HttpRequest<unknown>): Promise<unknown> {
+    if (req.context.get(TOKEN_REQUEST) || req.context.get(REQUEST_SESSION)) return this.tokenGetter();
+    const [session, token] = this.store.readWithSession('token');
+    // each request has a context of its own: it carries the session to the later stages
+    req.context.set(REQUEST_SESSION, session);
+    return token;
   }
 }
 

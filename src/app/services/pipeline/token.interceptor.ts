@@ -51,9 +51,9 @@ export class TokenInterceptor {
     if (req.context.get(TOKEN_REQUEST) || !mayCarryToken(req.url, this.whitelist)) return next(req);
     const session = sessionOf(req, () => this.store.session());
     return defer(async () => {
-      const { token } = await this.check(session);
+      const { token, waited } = await this.check(session);
       // the request waited (for a renewal, the lock): it must not leave in a later session
-      if (!(await this.store.isCurrent(session))) throw new EndedSessionFailure();
+      if (waited && !(await this.store.isCurrent(session))) throw new EndedSessionFailure();
       return token;
     }).pipe(
       switchMap((token) => {
@@ -87,7 +87,8 @@ export class TokenInterceptor {
   private async endIfItsToken(session: StoreSession, token: string): Promise<boolean> {
     if (hasExpired(token)) return false; // it expired on the way: the next request renews it
     try {
-      if ((await this.store.read('token')) !== token || !(await this.store.isCurrent(session))) return false;
+      const { current, value } = await this.store.readInSession(session, 'token');
+      if (!current || value !== token) return false;
     } catch {
       return false;
     }
@@ -105,9 +106,13 @@ export class TokenInterceptor {
    * had to be replaced. A renewal begun in another session (before a sign-out) is waited for but
    * its token is not taken: the request then looks again at what its own session holds.
    */
-  private async check(session: StoreSession): Promise<{ renewed: string | null; token: string | null }> {
-    const stored = await this.store.read('token');
-    if (stored !== null && !hasExpired(stored)) return { renewed: null, token: stored as string };
+  private async check(
+    session: StoreSession,
+  ): Promise<{ renewed: string | null; token: string | null; waited: boolean }> {
+    const { current, value: stored } = await this.store.readInSession(session, 'token');
+    if (!current) throw new EndedSessionFailure();
+    // read in the same step as the session was found lasting: it may leave at once
+    if (stored !== null && !hasExpired(stored)) return { renewed: null, token: stored as string, waited: false };
     // While a renewal runs here, "token" reads as the expired token or as nothing: either way, the new one is coming
     const running = this.renewal;
     if (running) {
@@ -116,10 +121,10 @@ export class TokenInterceptor {
         return this.check(session);
       }
       const renewed = await running.token;
-      return { renewed, token: renewed };
+      return { renewed, token: renewed, waited: true };
     }
     const renewed = stored === null ? await this.tokenAfterRenewalElsewhere(session) : await this.renewOnce(session);
-    return { renewed, token: renewed };
+    return { renewed, token: renewed, waited: true };
   }
 
   /** "token" reads as nothing when the student is signed out, after a refused renewal, and while another tab renews it. */
