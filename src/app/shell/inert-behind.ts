@@ -44,10 +44,16 @@ export class InertBehind {
     const index = this.open.indexOf(layer);
     if (index >= 0) this.open.splice(index, 1);
     this.apply();
+    this.giveFocusBack(layer);
+    // and once more after Ionic's own return, which may put focus on a control of a closed layer
+    setTimeout(() => this.giveFocusBack(layer));
+  }
+
+  private giveFocusBack(closed: HTMLElement): void {
     if (this.open.some((other) => other.isConnected)) return; // the layer below keeps focus
     if (this.screenFocus.focusWaitingTitle()) return;
     const now = this.focused();
-    const lost = now === undefined || layer.contains(now) || !!layer.shadowRoot?.contains(now);
+    const lost = now === undefined || !now.isConnected || closed.contains(now) || !!closed.shadowRoot?.contains(now);
     const back = this.lastInScreens;
     if (lost && back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
   }
