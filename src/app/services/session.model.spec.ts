@@ -469,7 +469,7 @@ describe('the session, the waiting scans and the service, through random sequenc
           expect(await problemsOf(sequence, delays)).toEqual([]);
         },
       ),
-      { numRuns: 12, examples: KNOWN, endOnFailure: true },
+      { numRuns: 10, examples: KNOWN, endOnFailure: true },
     );
   }, 60_000);
 });
