@@ -58,7 +58,7 @@ export class AlertService {
     const dismissed = await this.present(
       'ion-alert',
       alertDefinition,
-      { header: title, message, buttons },
+      { header: frenchSpacing(title), message: frenchSpacing(message), buttons },
       'ionAlertDidDismiss',
       // the browser's own question, when the alert's code could not be fetched
       () => (confirmed = window.confirm(`${title}\n\n${message}`)),
