@@ -228,6 +228,7 @@ test.describe('the signed-in screens', () => {
     await signIn(page, student.email, student.password);
     await page.getByRole('button', { name: 'Ajouter une activité' }).last().click();
     await expect(page.getByText("Impossible d'ouvrir la caméra.")).toBeVisible();
+    await expect(title(page, 'Ajouter une activité')).toBeFocused();
     await expectAccessible(page);
   });
 

@@ -1,4 +1,14 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,6 +30,7 @@ import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
+import { ScreenFocus } from '../../../shell/screen-focus';
 import { Screens } from '../../../shell/screens';
 
 export const KEPT_FOR_LATER = 'Pas de réseau : ton activité sera ajoutée dès que le réseau sera revenu.';
@@ -59,6 +70,9 @@ export class ScannerPage implements AfterViewInit {
   private readonly pendingScans = inject(PendingScans);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
+  private readonly screenFocus = inject(ScreenFocus);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
 
   authenticatedUser: User = {};
   /** Set once the scan has ended without leaving this screen: why it led nowhere. */
@@ -145,6 +159,8 @@ export class ScannerPage implements AfterViewInit {
   private stay(reason: string, failure?: unknown): void {
     if (failure !== undefined) console.error('Error', failure);
     this.deadEnd.set(reason);
+    // the scan view that had focus is gone: focus goes to the screen's title, the reason is read out
+    afterNextRender(() => this.screenFocus.toTitleOf(this.host.nativeElement), { injector: this.injector });
   }
 }
 

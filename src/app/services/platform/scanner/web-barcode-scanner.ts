@@ -29,6 +29,9 @@ export class WebBarcodeScanner implements BarcodeScannerFacility {
     view.setInput('loadDecoder', loadQrDecoder);
     this.appRef.attachView(view.hostView);
     this.document.body.appendChild(view.location.nativeElement);
+    // the view covers the app, which is out of reach of the keyboard and screen readers meanwhile
+    const app = this.document.querySelector('ion-app');
+    app?.setAttribute('inert', '');
     try {
       const end = await new Promise<ScannerViewEnd>((resolve) => view.instance.scanEnded.subscribe(resolve));
       if ('failure' in end) throw end.failure;
@@ -36,6 +39,7 @@ export class WebBarcodeScanner implements BarcodeScannerFacility {
     } finally {
       view.destroy();
       view.location.nativeElement.remove();
+      app?.removeAttribute('inert');
       if (previousFocus instanceof HTMLElement && previousFocus.isConnected) previousFocus.focus();
     }
   }
