@@ -80,9 +80,35 @@ const CALENDAR: Exception[] = [
   },
 ];
 
-async function expectAccessible(page: Page, exceptions: readonly Exception[] = []): Promise<void> {
-  expect(await findingsAtEverySize(page, exceptions)).toEqual([]);
+async function expectAccessible(
+  page: Page,
+  exceptions: readonly Exception[] = [],
+  options: { before?: () => Promise<void> } = {},
+): Promise<void> {
+  expect(await findingsAtEverySize(page, exceptions, options)).toEqual([]);
 }
+
+/**
+ * A toast stays 5 s, less than the checks at every size take: before each size the one shown goes
+ * and `show` brings a new one, checked once it is in place.
+ */
+function toastEachTime(page: Page, show: () => Promise<void>, text: string) {
+  return {
+    before: async () => {
+      await page.evaluate(() =>
+        Promise.all(
+          [...document.querySelectorAll('ion-toast')].map((toast) =>
+            (toast as unknown as { dismiss(): Promise<boolean> }).dismiss(),
+          ),
+        ),
+      );
+      await show();
+      await expect(page.getByRole('status').filter({ hasText: text })).toBeVisible();
+    },
+  };
+}
+
+const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
 
 const title = (page: Page, name: string | RegExp) => page.getByRole('heading', { level: 1, name });
 
@@ -95,8 +121,14 @@ test.describe('the account screens', () => {
 
   test('login, with the toast of a refused sign-in', async ({ page }) => {
     await signIn(page, 'nobody@example.fr', 'Wrong123', { journey: false });
-    await expect(page.getByText('Ton identifiant ou ton mot de passe ne sont pas corrects')).toBeVisible();
-    await expectAccessible(page);
+    await expect(page.getByText(WRONG)).toBeVisible();
+    const refusedAgain = async () => {
+      // once the last refusal has emptied the password, as it does after a moment
+      await expect(page.getByLabel('Mot de passe')).toHaveValue('');
+      await page.getByLabel('Mot de passe').fill('Wrong123');
+      await page.getByRole('button', { name: 'Connexion', exact: true }).click();
+    };
+    await expectAccessible(page, [], toastEachTime(page, refusedAgain, WRONG));
   });
 
   test('lost credentials', async ({ page }) => {
@@ -164,9 +196,9 @@ test.describe('the signed-in screens', () => {
     await expect(journey(page).getByRole('listitem')).toHaveCount(3);
     await expectAccessible(page);
 
-    await page.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
-    await expect(page.getByText('Ton attestation a été envoyée sur ton email.')).toBeVisible();
-    await expectAccessible(page);
+    const sent = 'Ton attestation a été envoyée sur ton email.';
+    const askAttestation = () => page.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
+    await expectAccessible(page, [], toastEachTime(page, askAttestation, sent));
   });
 
   test('empty journey', async ({ page, stand }) => {

@@ -43,10 +43,15 @@ export async function prepareCheckers(context: BrowserContext): Promise<void> {
 
 /**
  * Runs every check on the page as it is now, at the three sizes and two text sizes, and returns
- * the findings not excepted, each as "rule — element — what" with the size it was seen at.
+ * the findings not excepted, each as "rule — element — what" with the sizes it was seen at.
+ * `before` runs ahead of each size (to show again a toast that would be gone by then).
  * The page is left at its first size and at 100 % text.
  */
-export async function findingsAtEverySize(page: Page, exceptions: readonly Exception[] = []): Promise<string[]> {
+export async function findingsAtEverySize(
+  page: Page,
+  exceptions: readonly Exception[] = [],
+  { before }: { before?: () => Promise<void> } = {},
+): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   // each finding once, with the sizes it was seen at
   const findings = new Map<string, string[]>();
@@ -55,6 +60,7 @@ export async function findingsAtEverySize(page: Page, exceptions: readonly Excep
       await page.setViewportSize(size);
       for (const scale of TEXT_SCALES) {
         await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+        await before?.();
         await settled(page);
         const seen = [...(await axeFindings(page)), ...(await aceFindings(page)), ...(await layoutFindings(page))];
         for (const finding of seen) {
@@ -91,9 +97,16 @@ export async function settled(page: Page): Promise<void> {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     await frame();
     await frame();
-    const ending = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+    // the document's animations and those of every shadow root (Ionic animates inside its components)
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const element of roots[i].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    const ending = roots
+      .flatMap((root) => root.getAnimations())
+      // running ones with an end: Ionic keeps some paused, made ahead for a later step
+      .filter(
+        (animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+      )
       .map((animation) => animation.finished.catch(() => undefined));
     await Promise.all(ending);
     await frame();

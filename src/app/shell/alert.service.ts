@@ -5,6 +5,7 @@ import type { AlertButton, ToastButton } from '@ionic/core/components';
 import { lazyCode } from '../services/lazy-code';
 import { frenchSpacing } from './french-spacing.pipe';
 import { showPlainNotice } from './plain-notice';
+import { headerInSight, keepRoomFor } from './toast-room';
 
 interface Overlay extends HTMLElement {
   present(): Promise<void>;
@@ -27,7 +28,7 @@ export class AlertService {
     void this.present(
       'ion-toast',
       toastDefinition,
-      { message: frenchSpacing(message), duration: 5000, position: 'top', buttons },
+      { message: frenchSpacing(message), duration: 5000, position: 'top', positionAnchor: headerInSight(), buttons },
       'ionToastDidDismiss',
       () => showPlainNotice(frenchSpacing(message), showCloseButton),
     );
@@ -57,7 +58,7 @@ export class AlertService {
     const dismissed = await this.present(
       'ion-alert',
       alertDefinition,
-      { header: title, message, buttons },
+      { header: frenchSpacing(title), message: frenchSpacing(message), buttons },
       'ionAlertDidDismiss',
       // the browser's own question, when the alert's code could not be fetched
       () => (confirmed = window.confirm(`${title}\n\n${message}`)),
@@ -109,6 +110,7 @@ export class AlertService {
       );
       (document.querySelector('ion-app') ?? document.body).appendChild(overlay);
       await overlay.present();
+      if (tag === 'ion-toast') void dismissed.then(keepRoomFor(overlay));
       return dismissed;
     } catch (error) {
       console.error('A notice could not be shown', error);

@@ -46,12 +46,23 @@ describe('InertBehind', () => {
     expect(inert()).toEqual([false, false, false, false]);
   });
 
-  it('gives focus back to what had it when the menu closes, or to the title of a screen opened meanwhile', () => {
-    const { find, fire } = page();
+  it('gives focus back to what had it when the last layer closes, or to the title of a screen opened meanwhile', () => {
+    const { find, layer, fire } = page();
     find('#menu-button').focus();
     fire(find('ion-menu'), 'ionWillOpen');
     find('#entry').focus();
     fire(find('ion-menu'), 'ionDidClose');
+    expect(document.activeElement).toBe(find('#menu-button'));
+
+    // a modal that closes as an alert opens (its own focus return then finds nothing to return to)
+    const modal = layer('ion-modal');
+    fire(modal, 'ionModalWillPresent');
+    modal.querySelector('button')!.focus();
+    const alert = layer('ion-alert');
+    fire(alert, 'ionAlertWillPresent');
+    fire(modal, 'ionModalDidDismiss');
+    alert.querySelector('button')!.focus();
+    fire(alert, 'ionAlertDidDismiss');
     expect(document.activeElement).toBe(find('#menu-button'));
 
     fire(find('ion-menu'), 'ionWillOpen');

@@ -12,7 +12,7 @@ export function showPlainNotice(message: string, closeButton = false): void {
   notice.style.cssText =
     'position:fixed;z-index:100001;left:8px;right:8px;top:calc(8px + var(--safe-area-inset-top, env(safe-area-inset-top, 0px)));' +
     'max-width:624px;margin:0 auto;display:flex;align-items:center;gap:12px;padding:14px 16px;border-radius:8px;' +
-    'background:#222;color:#fff;font:16px/1.4 system-ui,sans-serif;box-shadow:0 3px 10px rgba(0,0,0,.3)';
+    'background:#222;color:#fff;font:1rem/1.4 system-ui,sans-serif;box-shadow:0 3px 10px rgba(0,0,0,.3)';
   const text = document.createElement('span');
   text.style.flex = '1';
   notice.append(text);
@@ -20,7 +20,8 @@ export function showPlainNotice(message: string, closeButton = false): void {
     const ok = document.createElement('button');
     ok.type = 'button';
     ok.textContent = 'Ok';
-    ok.style.cssText = 'font:inherit;font-weight:600;color:#fcec4f;background:none;border:0;padding:4px 8px';
+    ok.style.cssText =
+      'font:inherit;font-weight:600;color:#fcec4f;background:none;border:0;padding:4px 8px;min-width:44px;min-height:44px';
     ok.addEventListener('click', () => notice.remove());
     notice.append(ok);
   }
