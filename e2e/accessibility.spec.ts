@@ -1,7 +1,7 @@
 import { type Browser, type Page, chromium } from '@playwright/test';
 
 import { expect, test, watchPolicyViolations } from './fixtures';
-import { type Exception, findingsAtEverySize, prepareCheckers } from './support/accessibility';
+import { type Exception, findingsAtEverySize, prepareCheckers, settled } from './support/accessibility';
 import { chromiumWithCamera } from './support/chromium';
 import { journey, openFromMenu } from './support/journey-screen';
 import { signIn } from './support/sign-in';
@@ -199,6 +199,38 @@ test.describe('the signed-in screens', () => {
     const sent = 'Ton attestation a été envoyée sur ton email.';
     const askAttestation = () => page.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
     await expectAccessible(page, [], toastEachTime(page, askAttestation, sent));
+  });
+
+  test('a long journey at 200 % text draws its cards at their size, one after the other, down to the last', async ({
+    page,
+    stand,
+  }) => {
+    const student = await stand.createStudent({ activities: 40 });
+    await page.setViewportSize({ width: 320, height: 568 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await signIn(page, student.email, student.password);
+    const cards = journey(page).getByRole('listitem');
+    await expect(cards.first()).toBeVisible();
+    await page.mouse.move(160, 400);
+    const overlapping: string[] = [];
+    let last = 0;
+    for (let step = 0; step < 80 && last < 40; step++) {
+      await settled(page);
+      const drawn = await cards.evaluateAll((items) =>
+        items
+          .map((item) => ({ at: Number(item.getAttribute('aria-posinset')), box: item.getBoundingClientRect() }))
+          .sort((a, b) => a.at - b.at)
+          .map(({ at, box }) => ({ at, top: box.top, bottom: box.bottom })),
+      );
+      for (let i = 1; i < drawn.length; i++)
+        if (drawn[i].at !== drawn[i - 1].at + 1 || drawn[i].top < drawn[i - 1].bottom - 1)
+          overlapping.push(`card ${drawn[i].at} after card ${drawn[i - 1].at}, at step ${step}`);
+      last = Math.max(last, ...drawn.map((card) => card.at));
+      await page.mouse.wheel(0, 500);
+    }
+    expect(overlapping).toEqual([]);
+    expect(last).toBe(40);
   });
 
   test('empty journey', async ({ page, stand }) => {
