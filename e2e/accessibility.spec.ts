@@ -3,6 +3,7 @@ import { type Browser, type Page, chromium } from '@playwright/test';
 import { expect, test, watchPolicyViolations } from './fixtures';
 import { type Exception, findingsAtEverySize, prepareCheckers, settled } from './support/accessibility';
 import { chromiumWithCamera } from './support/chromium';
+import { fillAccountForm } from './support/create-account-form';
 import { journey, openFromMenu } from './support/journey-screen';
 import { signIn } from './support/sign-in';
 import { writeBlankCamera } from './support/y4m';
@@ -156,7 +157,7 @@ test.describe('the account screens', () => {
     });
 
     test('the consent dialog, the terms above it and the alert of a refusal', async ({ page }) => {
-      await fillAccountForm(page);
+      await fillAccountForm(page, 'lea.martin@example.fr', 'Secret12');
       await page.getByRole('button', { name: 'Valider' }).click();
       await expect(title(page, /Afin de protéger ses utilisateurs/)).toBeFocused();
       await expectAccessible(page, TOGGLES);
@@ -173,20 +174,6 @@ test.describe('the account screens', () => {
     });
   });
 });
-
-async function fillAccountForm(page: Page): Promise<void> {
-  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Martin');
-  await page.getByRole('textbox', { name: 'Prénom' }).fill('Léa');
-  await page.getByRole('button', { name: /Date de naissance/ }).click();
-  await page
-    .getByRole('button', { name: /^\S+ 15 / })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('lea.martin@example.fr');
-  await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
-  await page.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill('Secret12');
-}
 
 test.describe('the signed-in screens', () => {
   test('journey with cards, and its toast', async ({ page, stand }) => {

@@ -1,6 +1,7 @@
 import type { ElementHandle, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { fillAccountForm } from './support/create-account-form';
 import { journey } from './support/journey-screen';
 import { signIn } from './support/sign-in';
 
@@ -49,17 +50,7 @@ test('the consent dialog and the alert of a refusal leave the form out of reach,
 }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
-  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Martin');
-  await page.getByRole('textbox', { name: 'Prénom' }).fill('Léa');
-  await page.getByRole('button', { name: /Date de naissance/ }).click();
-  await page
-    .getByRole('button', { name: /^\S+ 15 / })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('lea.martin@example.fr');
-  await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
-  await page.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill('Secret12');
+  await fillAccountForm(page, 'lea.martin@example.fr', 'Secret12');
   const submit = page.getByRole('button', { name: 'Valider' });
   await submit.focus();
   await page.keyboard.press('Enter');
