@@ -258,6 +258,7 @@ describe('request pipeline', () => {
       (refresh: TestRequest) =>
         refresh.flush(body, { status, statusText: 'Refused' });
     const noAnswer = () => undefined;
+    const TIME_LIMIT = 30_000;
     it.each<['ends' | 'goes on', string, number, RenewalOutcome, (refresh: TestRequest) => void]>([
       ['goes on', 'without network', 0, 'unanswered', (refresh) => refresh.error(new ProgressEvent('error'))],
       ['goes on', 'left unanswered past the time limit', 0, 'unanswered', noAnswer],
@@ -276,10 +277,11 @@ describe('request pipeline', () => {
     ])(
       'the session %s after a renewal %s; every waiting request fails with what the token endpoint answered',
       async (session, _case, status, outcome, answer) => {
+        // the time limit runs on a fake clock (rxjs schedules it with setInterval), so a loaded machine cannot
+        // let it lapse while the test is still reading what left, nor does the test wait for it
+        vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
         TestBed.resetTestingModule();
-        ({ http, store } = setUpServiceAccess({}, [
-          { provide: RENEWAL_TIME_LIMIT, useValue: answer === noAnswer ? 50 : 30_000 },
-        ]));
+        ({ http, store } = setUpServiceAccess({}, [{ provide: RENEWAL_TIME_LIMIT, useValue: TIME_LIMIT }]));
         api = TestBed.inject(RestApiService);
         let ends = 0;
         TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
@@ -291,7 +293,17 @@ describe('request pipeline', () => {
           api.getActivities({ id: 7 }),
           api.updatePassword('a', 'b'),
         ]);
-        answer(await leavingOne(http, isRefresh));
+        const refresh = await leavingOne(http, isRefresh);
+        answer(refresh);
+        if (answer === noAnswer) {
+          // a moment before the limit, the renewal still waits and so does every request behind it
+          await vi.advanceTimersByTimeAsync(TIME_LIMIT - 1);
+          await settle();
+          expect(refresh.cancelled).toBe(false);
+          expect(await Promise.race([outcomes, settle().then(() => 'waiting')])).toBe('waiting');
+          await vi.advanceTimersByTimeAsync(1);
+          expect(refresh.cancelled).toBe(true);
+        }
         for (const settled of await outcomes) {
           const failure = (settled as PromiseRejectedResult).reason as RenewalFailure;
           expect(failure).toBeInstanceOf(RenewalFailure);

@@ -80,8 +80,11 @@ export class JourneyLoading {
 
   /** Stores the fetched journey, and when it was fetched, for the next time the device is offline. */
   private storeJourney(list: JourneyEntry[], session: StoreSession): void {
-    void this.store.write('activities', list, session);
-    void this.store.write('activities_fetched_at', new Date().toISOString(), session);
+    // The store has logged a write that failed; the fresh journey is on show all the same and the
+    // offline copy stays the one stored before: nothing more to tell the student.
+    const loggedByTheStore = () => undefined;
+    void this.store.write('activities', list, session).catch(loggedByTheStore);
+    void this.store.write('activities_fetched_at', new Date().toISOString(), session).catch(loggedByTheStore);
   }
 
   private async refreshedJourney(): Promise<JourneyEntry[] | undefined> {

@@ -30,10 +30,24 @@ interface Setup {
   stored?: { user?: unknown; activities?: unknown; activities_fetched_at?: unknown; pending_scans?: unknown };
   connection?: string | Error;
   fetched?: Activity[] | Error;
+  /** The store cannot read which session is in force. */
+  sessionUnreadable?: boolean;
 }
 
-async function openJourney({ stored = { user: USER }, connection = 'wifi', fetched = [] }: Setup = {}) {
-  const plain = new MemoryMedium();
+/** A medium that holds its values but fails to give the store's session. */
+class SessionlessMedium extends MemoryMedium {
+  override get(key: string) {
+    return key === 'kalimo_session' ? Promise.reject(new Error('unreadable')) : super.get(key);
+  }
+}
+
+async function openJourney({
+  stored = { user: USER },
+  connection = 'wifi',
+  fetched = [],
+  sessionUnreadable = false,
+}: Setup = {}) {
+  const plain = sessionUnreadable ? new SessionlessMedium() : new MemoryMedium();
   for (const [key, value] of Object.entries(stored)) plain.values.set(key, JSON.stringify(value));
   const api = {
     getActivities: vi.fn(async () => {
@@ -254,6 +268,21 @@ describe('ListPage', () => {
       deliver([february, march]);
       await refreshed;
       expect(await screen.storedActivities()).toBeNull();
+    });
+
+    it('shows the fresh journey when the store cannot read its session, whose failed writes the store logs', async () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const screen = await openJourney({ fetched: [january], sessionUnreadable: true });
+      screen.api.getActivities.mockResolvedValueOnce([february, march]);
+
+      await screen.refresh();
+      expect(screen.headings()).toEqual(['Le Canard\u00a0n°12', 'La Gazette\u00a0n°3']);
+      await vi.waitFor(() =>
+        expect(log).toHaveBeenCalledWith('Local store: write of "activities_fetched_at" failed (StoreFailure)'),
+      );
+      expect(await screen.storedActivities()).toBeNull();
+      expect(screen.alerts.showToast).not.toHaveBeenCalled();
+      log.mockRestore();
     });
 
     it('offline, asks for the network and keeps the list', async () => {
