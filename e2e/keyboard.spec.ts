@@ -52,7 +52,9 @@ test('the consent dialog and the alert of a refusal leave the form out of reach,
   await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
   await fillAccountForm(page, 'lea.martin@example.fr', 'Secret12');
   const submit = page.getByRole('button', { name: 'Valider' });
+  await expect(submit).toBeEnabled(); // a disabled button takes no focus
   await submit.focus();
+  await expect(submit).toBeFocused();
   await page.keyboard.press('Enter');
 
   const dialogTitle = page.getByRole('heading', { level: 1, name: /Afin de protéger ses utilisateurs/ });
@@ -63,7 +65,16 @@ test('the consent dialog and the alert of a refusal leave the form out of reach,
   await expect.poll(() => outOfReach(submit)).toBe(true);
   await page.getByRole('button', { name: 'ok', exact: true }).click();
   await expect(page.getByRole('alertdialog')).toBeHidden();
-  await expect(submit).toBeFocused();
+  // what has focus, named, so that a failure says where it went
+  const focused = () =>
+    page.evaluate(() => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      const host = (active?.getRootNode() as ShadowRoot | Document | undefined) ?? document;
+      const owner = 'host' in host ? host.host : active;
+      return `${owner?.tagName} ${owner?.textContent?.trim().slice(0, 40)}`;
+    });
+  await expect.poll(focused).toBe('ION-BUTTON Valider');
 });
 
 test('a toast is read out without taking focus, and a control reached with Tab is never under it', async ({ page }) => {
