@@ -90,17 +90,21 @@ test('a toast is read out without taking focus, and a control reached with Tab i
   await expect(toast).toBeVisible();
   await expect(page.getByLabel('Mot de passe')).toBeFocused();
 
-  await page.getByRole('heading', { level: 1, name: 'Kalimo' }).focus();
+  // back up the form from its end, as a keyboard does: each field scrolls in at the top, where the toast is
+  await expect(page.getByLabel('Mot de passe')).toHaveValue(''); // emptied after the refusal: "Connexion" is off
+  await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).focus();
   const covered: string[] = [];
-  for (const name of ['Identifiant', 'Mot de passe', 'Connexion', 'Identifiant ou mot de passe perdu ?']) {
-    await page.keyboard.press('Tab');
-    const focused = page.getByRole(name.startsWith('Identifiant ou') || name === 'Connexion' ? 'button' : 'textbox', {
-      name,
-      exact: true,
-    });
+  for (const [role, name] of [
+    ['button', 'Identifiant ou mot de passe perdu ?'],
+    ['textbox', 'Mot de passe'],
+    ['textbox', 'Identifiant'],
+  ] as const) {
+    await page.keyboard.press('Shift+Tab');
+    const focused = page.getByRole(role, { name, exact: true });
     await expect(focused).toBeFocused();
     if (await overlapping(page, focused, toast)) covered.push(name);
   }
+  await expect(toast).toBeVisible(); // still there: the fields were checked against it
   expect(covered).toEqual([]);
 });
 
