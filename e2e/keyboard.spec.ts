@@ -61,7 +61,11 @@ test('the consent dialog and the alert of a refusal leave the form out of reach,
   await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
   await page.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill('Secret12');
   const submit = page.getByRole('button', { name: 'Valider' });
+  // enabled once the form has checked the last entry: a disabled button takes no focus, and Enter would
+  // then submit from the field, to which focus then rightly comes back
+  await expect(submit).toBeEnabled();
   await submit.focus();
+  await expect(submit).toBeFocused();
   await page.keyboard.press('Enter');
 
   const dialogTitle = page.getByRole('heading', { level: 1, name: /Afin de protéger ses utilisateurs/ });
