@@ -1,8 +1,9 @@
 import { type Browser, type Page, chromium } from '@playwright/test';
 
 import { expect, test, watchPolicyViolations } from './fixtures';
-import { type Exception, findingsAtEverySize, prepareCheckers } from './support/accessibility';
+import { type Exception, findingsAtEverySize, prepareCheckers, settled } from './support/accessibility';
 import { chromiumWithCamera } from './support/chromium';
+import { fillAccountForm } from './support/create-account-form';
 import { journey, openFromMenu } from './support/journey-screen';
 import { signIn } from './support/sign-in';
 import { writeBlankCamera } from './support/y4m';
@@ -156,7 +157,7 @@ test.describe('the account screens', () => {
     });
 
     test('the consent dialog, the terms above it and the alert of a refusal', async ({ page }) => {
-      await fillAccountForm(page);
+      await fillAccountForm(page, 'lea.martin@example.fr', 'Secret12');
       await page.getByRole('button', { name: 'Valider' }).click();
       await expect(title(page, /Afin de protéger ses utilisateurs/)).toBeFocused();
       await expectAccessible(page, TOGGLES);
@@ -174,20 +175,6 @@ test.describe('the account screens', () => {
   });
 });
 
-async function fillAccountForm(page: Page): Promise<void> {
-  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Martin');
-  await page.getByRole('textbox', { name: 'Prénom' }).fill('Léa');
-  await page.getByRole('button', { name: /Date de naissance/ }).click();
-  await page
-    .getByRole('button', { name: /^\S+ 15 / })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('lea.martin@example.fr');
-  await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
-  await page.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill('Secret12');
-}
-
 test.describe('the signed-in screens', () => {
   test('journey with cards, and its toast', async ({ page, stand }) => {
     const student = await stand.createStudent({ activities: ACTIVITIES });
@@ -199,6 +186,38 @@ test.describe('the signed-in screens', () => {
     const sent = 'Ton attestation a été envoyée sur ton email.';
     const askAttestation = () => page.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
     await expectAccessible(page, [], toastEachTime(page, askAttestation, sent));
+  });
+
+  test('a long journey at 200 % text draws its cards at their size, one after the other, down to the last', async ({
+    page,
+    stand,
+  }) => {
+    const student = await stand.createStudent({ activities: 40 });
+    await page.setViewportSize({ width: 320, height: 568 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await signIn(page, student.email, student.password);
+    const cards = journey(page).getByRole('listitem');
+    await expect(cards.first()).toBeVisible();
+    await page.mouse.move(160, 400);
+    const overlapping: string[] = [];
+    let last = 0;
+    for (let step = 0; step < 80 && last < 40; step++) {
+      await settled(page);
+      const drawn = await cards.evaluateAll((items) =>
+        items
+          .map((item) => ({ at: Number(item.getAttribute('aria-posinset')), box: item.getBoundingClientRect() }))
+          .sort((a, b) => a.at - b.at)
+          .map(({ at, box }) => ({ at, top: box.top, bottom: box.bottom })),
+      );
+      for (let i = 1; i < drawn.length; i++)
+        if (drawn[i].at !== drawn[i - 1].at + 1 || drawn[i].top < drawn[i - 1].bottom - 1)
+          overlapping.push(`card ${drawn[i].at} after card ${drawn[i - 1].at}, at step ${step}`);
+      last = Math.max(last, ...drawn.map((card) => card.at));
+      await page.mouse.wheel(0, 500);
+    }
+    expect(overlapping).toEqual([]);
+    expect(last).toBe(40);
   });
 
   test('empty journey', async ({ page, stand }) => {

@@ -1,6 +1,7 @@
 import type { ElementHandle, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { fillAccountForm } from './support/create-account-form';
 import { journey } from './support/journey-screen';
 import { signIn } from './support/sign-in';
 
@@ -49,21 +50,9 @@ test('the consent dialog and the alert of a refusal leave the form out of reach,
 }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
-  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Martin');
-  await page.getByRole('textbox', { name: 'Prénom' }).fill('Léa');
-  await page.getByRole('button', { name: /Date de naissance/ }).click();
-  await page
-    .getByRole('button', { name: /^\S+ 15 / })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('lea.martin@example.fr');
-  await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
-  await page.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill('Secret12');
+  await fillAccountForm(page, 'lea.martin@example.fr', 'Secret12');
   const submit = page.getByRole('button', { name: 'Valider' });
-  // enabled once the form has checked the last entry: a disabled button takes no focus, and Enter would
-  // then submit from the field, to which focus then rightly comes back
-  await expect(submit).toBeEnabled();
+  await expect(submit).toBeEnabled(); // a disabled button takes no focus
   await submit.focus();
   await expect(submit).toBeFocused();
   await page.keyboard.press('Enter');
@@ -76,7 +65,16 @@ test('the consent dialog and the alert of a refusal leave the form out of reach,
   await expect.poll(() => outOfReach(submit)).toBe(true);
   await page.getByRole('button', { name: 'ok', exact: true }).click();
   await expect(page.getByRole('alertdialog')).toBeHidden();
-  await expect(submit).toBeFocused();
+  // what has focus, named, so that a failure says where it went
+  const focused = () =>
+    page.evaluate(() => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      const host = (active?.getRootNode() as ShadowRoot | Document | undefined) ?? document;
+      const owner = 'host' in host ? host.host : active;
+      return `${owner?.tagName} ${owner?.textContent?.trim().slice(0, 40)}`;
+    });
+  await expect.poll(focused).toBe('ION-BUTTON Valider');
 });
 
 test('a toast is read out without taking focus, and a control reached with Tab is never under it', async ({ page }) => {

@@ -64,16 +64,23 @@ export async function findingsAtEverySize(
         await settled(page);
         const seen = [...(await axeFindings(page)), ...(await aceFindings(page)), ...(await layoutFindings(page))];
         for (const finding of seen) {
-          const excepted = (e: Exception) =>
-            e.rule === finding.rule &&
-            (e.where === undefined ||
-              (typeof e.where === 'string' ? finding.where.includes(e.where) : e.where.test(finding.where)));
-          if (exceptions.some(excepted)) continue;
+          if (exceptions.some((e) => excepts(e, finding))) continue;
           const key = `${finding.rule} — ${finding.where} — ${finding.what}`;
           findings.set(key, [...(findings.get(key) ?? []), `${size.width}×${size.height} ${scale * 100} %`]);
         }
       }
     }
+    // text spacing (WCAG 1.4.12) as a reader's style sheet sets it, on the narrowest screen
+    await page.setViewportSize(SIZES[1]);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+    const spacing = await page.addStyleTag({ content: TEXT_SPACING });
+    await settled(page);
+    for (const finding of await layoutFindings(page)) {
+      if (exceptions.some((e) => excepts(e, finding))) continue;
+      const key = `${finding.rule} — ${finding.where} — ${finding.what}`;
+      findings.set(key, [...(findings.get(key) ?? []), 'text spacing']);
+    }
+    await spacing.evaluate((sheet) => (sheet as Element).remove());
   } finally {
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
     await page.setViewportSize(SIZES[0]);
@@ -81,6 +88,18 @@ export async function findingsAtEverySize(
   }
   return [...findings].map(([finding, seenAt]) => `${finding} (${seenAt.join(', ')})`);
 }
+
+function excepts(exception: Exception, finding: Finding): boolean {
+  const { rule, where } = exception;
+  if (rule !== finding.rule) return false;
+  return where === undefined || (typeof where === 'string' ? finding.where.includes(where) : where.test(finding.where));
+}
+
+/** The spacing WCAG 1.4.12 asks text to take without loss: line height 1.5, paragraphs 2, letters and words. */
+const TEXT_SPACING = `
+  * { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }
+  p { margin-bottom: 2em !important; }
+`;
 
 interface Finding {
   rule: string;

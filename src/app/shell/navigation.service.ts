@@ -99,7 +99,8 @@ export class NavigationService {
         htmlAttributes: label ? { 'aria-label': label } : undefined,
       });
       await modal.present();
-      await this.focusTitle(this.top());
+      // the dialog's own title, found in the dialog: its stack may not be attached yet
+      this.screenFocus.toTitleOf(modal);
     });
   }
 

@@ -11,7 +11,7 @@ export function showPlainMenu(entries: readonly MenuEntry[], chosen: (entry: Men
   dialog.setAttribute('aria-labelledby', 'plain-menu-title');
   dialog.style.cssText =
     'margin:0;inset:0 auto 0 0;height:100%;max-height:none;width:min(304px,85vw);padding:0;border:0;' +
-    'background:#fff;color:#222;font:16px/1.4 system-ui,sans-serif;box-shadow:0 0 16px rgba(0,0,0,.3)';
+    'background:#fff;color:#222;font:1rem/1.4 system-ui,sans-serif;box-shadow:0 0 16px rgba(0,0,0,.3)';
   const title = document.createElement('h2');
   title.id = 'plain-menu-title';
   title.textContent = 'Menu';
