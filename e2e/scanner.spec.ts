@@ -361,9 +361,11 @@ test.describe('a scan made after the service ended the session', () => {
     try {
       const { page, answered } = await openApp(browser, stand);
       const student = await stand.createStudent();
-      const signedIn = page.waitForResponse((response) => response.url().endsWith('/oauth/token') && response.ok());
+      // read as soon as it is in: the browser may drop the bodies of earlier answers while the scanner's files come in
+      const expiry = page
+        .waitForResponse((response) => response.url().endsWith('/oauth/token') && response.ok())
+        .then(expiryOf);
       await signInAndPrefetch(page, answered, student);
-      const expiry = await expiryOf(await signedIn);
 
       // the password is changed in another sign-in, which ends this one at the service
       const newPassword = `Nouveau${student.password}`;
@@ -383,7 +385,7 @@ test.describe('a scan made after the service ended the session', () => {
       await elsewhere.close();
       // past its 4 s, the access token must be renewed, which the service refuses now (whether or not it
       // refuses the revoked access token itself at once)
-      await expect.poll(() => Date.now(), { timeout: 10_000 }).toBeGreaterThan(expiry);
+      await expect.poll(() => Date.now(), { timeout: 10_000 }).toBeGreaterThan(await expiry);
 
       await addButton(page).click();
       await expect(page.getByText('Ta session a pris fin : reconnecte-toi.')).toBeVisible();

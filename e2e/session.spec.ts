@@ -32,10 +32,11 @@ async function watchTokenAnswers(context: BrowserContext) {
 }
 
 async function signInAndWaitForExpiry(page: Page, student: Student): Promise<void> {
-  const answer = page.waitForResponse(isTokenAnswer);
+  // read as soon as it is in: the browser may drop the bodies of earlier answers as the page goes on
+  const expiry = page.waitForResponse(isTokenAnswer).then(expiryOf);
   await signIn(page, student.email, student.password);
   await expect(headings(page)).toHaveCount(2);
-  await untilExpired(page, await expiryOf(await answer));
+  await untilExpired(page, await expiry);
 }
 
 const showsLogin = (page: Page) => expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
