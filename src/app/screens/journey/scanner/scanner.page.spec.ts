@@ -342,6 +342,24 @@ describe('ScannerPage', () => {
     );
   });
 
+  it.each([
+    ['offline', { offline: true }],
+    ['without an answer', { answer: () => Promise.reject(new ServiceFailure(0, null)) }],
+  ] as const)('a scan made %s that the store cannot keep is not promised: the addition failed', async (_case, row) => {
+    const fakes = setUp();
+    fakes.scan.mockImplementation(scanned(CODE));
+    if ('offline' in row) fakes.connectionType.mockResolvedValue('none');
+    if ('answer' in row) fakes.collaborateActivity.mockImplementation(row.answer);
+    fakes.update.mockRejectedValue(new Error('the store cannot tell its session'));
+
+    await openScanner();
+
+    expect(fakes.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.journey);
+    expect(fakes.showToast).toHaveBeenCalledExactlyOnceWith(FIRST);
+    expect(fakes.log).toHaveBeenCalledWith('Error', expect.any(Error));
+    expect(fakes.stored.get('pending_scans')).toBeUndefined();
+  });
+
   it('"Scanner à nouveau" opens the scanner again on the same screen, which goes on from its outcome', async () => {
     const fakes = setUp();
     fakes.scan.mockResolvedValueOnce({ cancelled: false, text: 'ACT-12' }).mockResolvedValueOnce({

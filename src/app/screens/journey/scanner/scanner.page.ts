@@ -22,7 +22,7 @@ import { PendingScans } from '../../../services/pending-scans/pending-scans.serv
 import { NetworkFacility, isOnline } from '../../../services/platform/network';
 import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/scanner/barcode-scanner';
 import { isCameraPermissionRefusal } from '../../../services/platform/scanner/scanner-failure';
-import { addFailureNotice } from '../../../services/records/role-assignment-refusal';
+import { ADD_FAILED, addFailureNotice } from '../../../services/records/role-assignment-refusal';
 import { ScanPayload, readScanPayload } from '../../../services/records/scan-payload';
 import { gotNoAnswer, sessionIsOver, wasTurnedDown } from '../../../services/records/failure-kinds';
 import { User } from '../../../services/records/user';
@@ -126,7 +126,7 @@ export class ScannerPage implements AfterViewInit {
     if (user?.id === undefined || user.id === null)
       return this.stay(DEAD_END.signedOut, new Error('No signed-in user is stored'));
 
-    if (!(await isOnline(this.network))) return this.keepForLater(user, payload, scannedAt, KEPT_FOR_LATER);
+    if (!(await isOnline(this.network))) return await this.keepForLater(user, payload, scannedAt, KEPT_FOR_LATER);
     try {
       await this.api.collaborateActivity(user, payload.activityId, payload.roleId, payload.stateName, session);
     } catch (failure) {
@@ -135,20 +135,30 @@ export class ScannerPage implements AfterViewInit {
         this.alerts.showToast(addFailureNotice(failure));
       } else if (sessionIsOver(failure)) {
         // the shell says the session is over and shows the login screen: the scan waits for its student
-        void this.pendingScans.keep(user, payload, scannedAt);
+        // (a scan the store could not keep has been logged by the store; the shell's notice is the one shown)
+        await this.pendingScans.keep(user, payload, scannedAt).catch(() => undefined);
       } else {
-        this.keepForLater(user, payload, scannedAt, gotNoAnswer(failure) ? KEPT_FOR_LATER : KEPT_FOR_THE_SERVICE);
+        await this.keepForLater(user, payload, scannedAt, gotNoAnswer(failure) ? KEPT_FOR_LATER : KEPT_FOR_THE_SERVICE);
       }
       return;
     }
     this.newJourney();
   }
 
-  /** The new journey shows the kept scan: the store has it before the journey reads it. */
-  private keepForLater(user: User, payload: ScanPayload, scannedAt: Date, notice: string): void {
-    void this.pendingScans.keep(user, payload, scannedAt);
+  /**
+   * The new journey shows the kept scan: the store has it before the journey reads it. The student is
+   * promised the scan only once it is stored; a scan the store could not keep is a failed addition.
+   */
+  private async keepForLater(user: User, payload: ScanPayload, scannedAt: Date, notice: string): Promise<void> {
+    let kept = true;
+    try {
+      await this.pendingScans.keep(user, payload, scannedAt);
+    } catch (failure) {
+      console.error('Error', failure);
+      kept = false;
+    }
     this.newJourney();
-    this.alerts.showToast(notice);
+    this.alerts.showToast(kept ? notice : ADD_FAILED);
   }
 
   private newJourney(): void {
