@@ -58,7 +58,7 @@ export class AuthService {
    * refresh token to send) ends the session: no access token is stored and SessionEnd says so.
    * After no answer at all (no network, a dropped connection, the time limit), or an answer that
    * the service could not look at it now (408, 429, 5xx), the expired token is put back, so that
-   * the next request renews again.
+   * the next request renews again. New tokens the store could not keep end the session too.
    */
   async refresh(): Promise<string> {
     const session = this.store.session();
@@ -95,7 +95,10 @@ export class AuthService {
         ? this.store.write('refresh_token', answer.refresh_token, session)
         : Promise.resolve(),
     ]).catch((failure: unknown) => {
-      throw new RenewalFailure(asServiceFailure(failure), 'unanswered');
+      // the service has renewed, and may have replaced the refresh token kept here: the session cannot go on
+      console.error('Error', failure);
+      void this.sessionEnd.end(session);
+      throw new RenewalFailure(asServiceFailure(failure), 'unstored');
     });
     return answer.access_token;
   }

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 
 import { MemoryMedium } from '../../testing/memory-medium';
-import { LocalStore } from '../local-store.service';
+import { LocalStore, StoreFailure } from '../local-store.service';
 import { NetworkFacility } from '../platform/network';
 import { EndedSessionFailure } from '../records/ended-session-failure';
 import { RenewalFailure } from '../records/renewal-failure';
-import { ServiceFailure } from '../records/service-failure';
+import { ServiceFailure, asServiceFailure } from '../records/service-failure';
 import { User } from '../records/user';
 import { RestApiService } from '../rest-api.service';
 import { CredentialMedium, PlainMedium } from '../storage/store-media';
@@ -85,6 +85,15 @@ describe('PendingScans', () => {
     ['no answer', refusedWith(new ServiceFailure(0, null)), 'kept', []],
     ['its renewal refused', refusedWith(new RenewalFailure(new ServiceFailure(400, null))), 'kept', []],
     ['its session ended on the way', refusedWith(new EndedSessionFailure()), 'kept', []],
+    // failures the service did not judge: the scan stays
+    ['the store failed under the request', refusedWith(asServiceFailure(new StoreFailure('token'))), 'kept', []],
+    ['a fault of the app', refusedWith(new TypeError('boom')), 'kept', []],
+    [
+      'its renewal answered, the new tokens not stored',
+      refusedWith(new RenewalFailure(new ServiceFailure(0, null), 'unstored')),
+      'kept',
+      [],
+    ],
   ])('%s', async (_case, answer, after, outcomes) => {
     const screen = setUp({ waiting: [a] });
     screen.collaborateActivity.mockImplementation(answer);

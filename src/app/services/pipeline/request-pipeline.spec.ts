@@ -15,9 +15,9 @@ import {
 } from '../../testing/service-access';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { RENEWAL_TIME_LIMIT } from '../auth.service';
-import { LocalStore } from '../local-store.service';
+import { LocalStore, StoreFailure } from '../local-store.service';
 import { EndedSessionFailure } from '../records/ended-session-failure';
-import { gotNoAnswer } from '../records/failure-kinds';
+import { gotNoAnswer, sessionIsOver } from '../records/failure-kinds';
 import { RenewalFailure, RenewalOutcome } from '../records/renewal-failure';
 import { ServiceFailure } from '../records/service-failure';
 import { RestApiService } from '../rest-api.service';
@@ -401,6 +401,31 @@ describe('request pipeline', () => {
       expect(log.mock.calls).toEqual([['Pas de refresh_token']]);
       expect(await store.read('token')).toBeNull();
     });
+
+    it.each([['token'], ['refresh_token']])(
+      'a renewal answered whose new %s the store cannot keep ends the session, and no request says it got no answer',
+      async (key) => {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        let ends = 0;
+        TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
+        storeTokens(fakeJwt(-60), 'refresh-r1');
+        const outcomes = Promise.allSettled([api.sendExport(), api.getActivities({ id: 7 })]);
+        const refresh = await leavingOne(http, isRefresh);
+        const write = store.write.bind(store);
+        vi.spyOn(store, 'write').mockImplementation((written, value, session) =>
+          written === key ? Promise.reject(new StoreFailure(written)) : write(written, value, session),
+        );
+        refresh.flush({ access_token: 'renewed.access.token', refresh_token: 'refresh-r2' });
+        for (const settled of await outcomes) {
+          const failure = (settled as PromiseRejectedResult).reason as RenewalFailure;
+          expect(failure).toBeInstanceOf(RenewalFailure);
+          expect(failure.outcome).toBe('unstored');
+          expect([gotNoAnswer(failure), sessionIsOver(failure)]).toEqual([false, true]);
+        }
+        await settle();
+        expect(ends).toBe(1);
+      },
+    );
   });
 
   describe('service address stage', () => {

@@ -1,6 +1,6 @@
 import { EndedSessionFailure } from './ended-session-failure';
 import { RenewalFailure } from './renewal-failure';
-import { asServiceFailure, isTransientStatus } from './service-failure';
+import { LocalFailure, asServiceFailure, isTransientStatus } from './service-failure';
 
 /**
  * Whether a request, or the renewal it waited for, ended without any answer from the service: no
@@ -9,7 +9,17 @@ import { asServiceFailure, isTransientStatus } from './service-failure';
 export function gotNoAnswer(failure: unknown): boolean {
   if (failure instanceof RenewalFailure) return failure.outcome === 'unanswered';
   if (failure instanceof EndedSessionFailure) return false;
-  return asServiceFailure(failure).status === 0;
+  const known = asServiceFailure(failure);
+  return known.status === 0 && !(known instanceof LocalFailure);
+}
+
+/**
+ * Whether the request failed on this device, neither the service nor the network being the
+ * cause: the store, or a fault of the app, before or instead of the request or its renewal.
+ */
+export function failedHere(failure: unknown): boolean {
+  if (failure instanceof RenewalFailure) return failure.outcome === 'local';
+  return asServiceFailure(failure) instanceof LocalFailure;
 }
 
 /**
@@ -24,7 +34,13 @@ export function wasTurnedDown(failure: unknown): boolean {
   return status !== 0 && status !== 401 && !isTransientStatus(status);
 }
 
-/** Whether the request failed because the session is over: its renewal was refused, or it never left for its session had ended. */
+/**
+ * Whether the request failed because the session is over: its renewal was refused, or renewed
+ * with tokens the store could not keep, or it never left for its session had ended.
+ */
 export function sessionIsOver(failure: unknown): boolean {
-  return (failure instanceof RenewalFailure && failure.outcome === 'refused') || failure instanceof EndedSessionFailure;
+  return (
+    (failure instanceof RenewalFailure && (failure.outcome === 'refused' || failure.outcome === 'unstored')) ||
+    failure instanceof EndedSessionFailure
+  );
 }

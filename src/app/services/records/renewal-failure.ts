@@ -1,13 +1,16 @@
-import { ServiceFailure, isTransientStatus } from './service-failure';
+import { LocalFailure, ServiceFailure, isTransientStatus } from './service-failure';
 
 /**
- * What the token endpoint made of a renewal: it refused to renew (the session is over), it gave
- * no answer, or it answered that it could not look at it now (a time limit, too many requests,
- * its own trouble).
+ * What became of a renewal: the token endpoint refused to renew (the session is over), it gave no
+ * answer, or it answered that it could not look at it now (a time limit, too many requests, its
+ * own trouble); or it renewed but the store could not keep the new tokens ('unstored': the session
+ * is then over, its refresh token may have been replaced), or the renewal failed on this device
+ * before any answer ('local': the store or a fault of the app).
  */
-export type RenewalOutcome = 'refused' | 'unanswered' | 'unavailable';
+export type RenewalOutcome = 'refused' | 'unanswered' | 'unavailable' | 'unstored' | 'local';
 
 export function renewalOutcomeOf(failure: ServiceFailure): RenewalOutcome {
+  if (failure instanceof LocalFailure) return 'local';
   if (failure.status === 0) return 'unanswered';
   return isTransientStatus(failure.status) ? 'unavailable' : 'refused';
 }

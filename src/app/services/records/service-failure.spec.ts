@@ -1,6 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { ServiceFailure, asServiceFailure } from './service-failure';
+import { TimeoutError } from 'rxjs';
+
+import { StoreFailure } from '../local-store.service';
+import { LocalFailure, ServiceFailure, asServiceFailure } from './service-failure';
 
 describe('asServiceFailure', () => {
   const answer = (status: number, error: unknown) => new HttpErrorResponse({ status, error, url: '/x' });
@@ -18,9 +21,20 @@ describe('asServiceFailure', () => {
     ],
     ['no answer (XHR)', answer(0, new ProgressEvent('error')), 0, null],
     ['no answer (fetch)', answer(0, new TypeError('Failed to fetch')), 0, null],
-    ['something else thrown', new TypeError('boom'), 0, null],
+    ['no answer within the time limit', new TimeoutError(), 0, null],
   ])('%s', (_case, error, status, body) => {
-    expect(asServiceFailure(error)).toEqual(new ServiceFailure(status, body));
+    const failure = asServiceFailure(error);
+    expect(failure).toEqual(new ServiceFailure(status, body));
+    expect(failure).not.toBeInstanceOf(LocalFailure);
+  });
+
+  it.each([
+    ['a failure of the store', new StoreFailure('token')],
+    ['something else thrown', new TypeError('boom')],
+  ])('%s is a failure here, no answer, that keeps its cause', (_case, error) => {
+    const failure = asServiceFailure(error);
+    expect(failure).toBeInstanceOf(LocalFailure);
+    expect([failure.status, failure.body, failure.cause]).toEqual([0, null, error]);
   });
 
   it('passes a ServiceFailure on as it is', () => {

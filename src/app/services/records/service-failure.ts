@@ -1,5 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+import { TimeoutError } from 'rxjs';
+
 /** What a caller receives when a service request fails: the HTTP status (0 without an answer) and the error body. */
 export class ServiceFailure extends Error {
   constructor(
@@ -12,11 +14,26 @@ export class ServiceFailure extends Error {
   }
 }
 
+/**
+ * A request that failed on this device, neither the network nor the service being the cause: the
+ * store could not be read or written, or a fault of the app. It carries no answer (status 0) and
+ * keeps what it failed with as its cause.
+ */
+export class LocalFailure extends ServiceFailure {
+  constructor(cause: unknown) {
+    super(0, null);
+    this.name = 'LocalFailure';
+    this.cause = cause;
+  }
+}
+
 /** Turns whatever a request failed with into the failure its caller receives. */
 export function asServiceFailure(error: unknown): ServiceFailure {
   if (error instanceof ServiceFailure) return error;
   if (error instanceof HttpErrorResponse) return new ServiceFailure(error.status, errorBody(error.error));
-  return new ServiceFailure(0, null);
+  // a time limit passed without an answer, as without network
+  if (error instanceof TimeoutError) return new ServiceFailure(0, null);
+  return new LocalFailure(error);
 }
 
 function errorBody(error: unknown): unknown {

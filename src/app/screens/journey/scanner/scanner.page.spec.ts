@@ -5,13 +5,13 @@ import { TestBed } from '@angular/core/testing';
 import * as fc from 'fast-check';
 
 import { CodeNotLoaded } from '../../../services/lazy-code';
-import { LocalStore, StoreSession } from '../../../services/local-store.service';
+import { LocalStore, StoreFailure, StoreSession } from '../../../services/local-store.service';
 import { NetworkFacility } from '../../../services/platform/network';
 import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/scanner/barcode-scanner';
 import { CameraPermissionRefused } from '../../../services/platform/scanner/scanner-failure';
 import { EndedSessionFailure } from '../../../services/records/ended-session-failure';
 import { RenewalFailure } from '../../../services/records/renewal-failure';
-import { ServiceFailure } from '../../../services/records/service-failure';
+import { ServiceFailure, asServiceFailure } from '../../../services/records/service-failure';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
@@ -289,8 +289,27 @@ describe('ScannerPage', () => {
     ]),
     ...(
       [
+        ['the store failed under the request', asServiceFailure(new StoreFailure('token'))],
+        ['the store failed under its renewal', new RenewalFailure(asServiceFailure(new StoreFailure('token')))],
+        ['a fault of the app', new TypeError("Cannot read properties of undefined (reading 'id')")],
+      ] as const
+    ).map(([situation, failure]): [string, Row] => [
+      // neither the network nor the service is the cause: no offline promise, a failed addition, logged
+      `${situation}: a failed addition, not kept`,
+      {
+        scan: scanned(CODE),
+        answer: () => Promise.reject(failure),
+        sends: true,
+        newJourney: true,
+        toast: FIRST,
+        log: true,
+      },
+    ]),
+    ...(
+      [
         ['its renewal refused', new RenewalFailure(new ServiceFailure(400, null))],
         ['its session ended on the way', new EndedSessionFailure()],
+        ['its renewal answered, the new tokens not stored', new RenewalFailure(new ServiceFailure(0, null), 'unstored')],
       ] as const
     ).map(([situation, failure]): [string, Row] => [
       // the shell tells the student and shows the login screen; the scan waits for them

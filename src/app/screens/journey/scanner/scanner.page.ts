@@ -24,7 +24,7 @@ import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/
 import { isCameraPermissionRefusal } from '../../../services/platform/scanner/scanner-failure';
 import { ADD_FAILED, addFailureNotice } from '../../../services/records/role-assignment-refusal';
 import { ScanPayload, readScanPayload } from '../../../services/records/scan-payload';
-import { gotNoAnswer, sessionIsOver, wasTurnedDown } from '../../../services/records/failure-kinds';
+import { failedHere, gotNoAnswer, sessionIsOver, wasTurnedDown } from '../../../services/records/failure-kinds';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
@@ -137,6 +137,11 @@ export class ScannerPage implements AfterViewInit {
         // the shell says the session is over and shows the login screen: the scan waits for its student
         // (a scan the store could not keep has been logged by the store; the shell's notice is the one shown)
         await this.pendingScans.keep(user, payload, scannedAt).catch(() => undefined);
+      } else if (failedHere(failure)) {
+        // neither the network nor the service is the cause: waiting would not mend it
+        console.error('Error', failure);
+        this.newJourney();
+        this.alerts.showToast(ADD_FAILED);
       } else {
         await this.keepForLater(user, payload, scannedAt, gotNoAnswer(failure) ? KEPT_FOR_LATER : KEPT_FOR_THE_SERVICE);
       }
