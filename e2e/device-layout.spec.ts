@@ -27,11 +27,8 @@ interface Screen {
   primary(page: Page): Locator;
   /** The screen has no header bar: this comes first on it. */
   top?(page: Page): Locator;
-  /**
-   * The form's text fields, in order, and its submit button; `together` when the last field and
-   * the button fit above the keyboard at once (otherwise the button is one scroll away).
-   */
-  form?: { fields: string[]; submit: string; together: boolean };
+  /** The form's text fields, in order, and its submit button. */
+  form?: { fields: string[]; submit: string };
 }
 
 async function openCreateAccount(page: Page): Promise<void> {
@@ -52,7 +49,7 @@ const SCREENS: Screen[] = [
     open: async () => undefined,
     primary: (page) => button(page, 'Connexion'),
     top: (page) => page.getByRole('img', { name: 'Kalimo' }),
-    form: { fields: ['Identifiant', 'Mot de passe'], submit: 'Connexion', together: true },
+    form: { fields: ['Identifiant', 'Mot de passe'], submit: 'Connexion' },
   },
   {
     name: 'lost credentials',
@@ -62,7 +59,7 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('heading', { name: 'Identifiant ou mot de passe perdu ?' })).toBeVisible();
     },
     primary: (page) => button(page, 'Ré-initialiser'),
-    form: { fields: ['Email'], submit: 'Ré-initialiser', together: true },
+    form: { fields: ['Email'], submit: 'Ré-initialiser' },
   },
   {
     name: 'account creation',
@@ -72,7 +69,6 @@ const SCREENS: Screen[] = [
     form: {
       fields: ['Nom', 'Prénom', 'Email', 'Mot de passe', 'Confirmation du mot de passe'],
       submit: 'Valider',
-      together: false,
     },
   },
   {
@@ -98,7 +94,7 @@ const SCREENS: Screen[] = [
     signedIn: true,
     open: openProfile,
     primary: (page) => button(page, 'Valider'),
-    form: { fields: ['Email'], submit: 'Valider', together: false },
+    form: { fields: ['Email'], submit: 'Valider' },
   },
   {
     name: 'password change',
@@ -113,7 +109,6 @@ const SCREENS: Screen[] = [
     form: {
       fields: ['Mot de passe actuel', 'Nouveau mot de passe', 'Confirmation du mot de passe'],
       submit: 'Valider',
-      together: true,
     },
   },
   {
@@ -241,7 +236,7 @@ test.describe('with the keyboard open', () => {
   test.use({ viewport: PHONE });
 
   for (const screen of SCREENS.filter((s) => s.form)) {
-    const { fields, submit, together } = screen.form!;
+    const { fields, submit } = screen.form!;
     test(`the ${screen.name} form keeps the focused field and its submit button above the keyboard`, async ({
       page,
       stand,
@@ -255,9 +250,8 @@ test.describe('with the keyboard open', () => {
         await expect(field(page, name)).toBeInViewport({ ratio: 1 });
         await expect(field(page, name)).toBeFocused();
       }
-      const submitButton = button(page, submit);
-      if (!together) await submitButton.scrollIntoViewIfNeeded();
-      await expect(submitButton).toBeInViewport({ ratio: 1 });
+      // with the last field, the button is in view too: the form can be sent without a scroll
+      await expect(button(page, submit)).toBeInViewport({ ratio: 1 });
       await expect(field(page, fields.at(-1)!)).toBeFocused();
     });
   }
