@@ -309,7 +309,10 @@ describe('ScannerPage', () => {
       [
         ['its renewal refused', new RenewalFailure(new ServiceFailure(400, null))],
         ['its session ended on the way', new EndedSessionFailure()],
-        ['its renewal answered, the new tokens not stored', new RenewalFailure(new ServiceFailure(0, null), 'unstored')],
+        [
+          'its renewal answered, the new tokens not stored',
+          new RenewalFailure(new ServiceFailure(0, null), 'unstored'),
+        ],
       ] as const
     ).map(([situation, failure]): [string, Row] => [
       // the shell tells the student and shows the login screen; the scan waits for them
