@@ -9,7 +9,7 @@ import { LocalFailure, ServiceFailure, isTransientStatus } from './service-failu
  */
 export type RenewalOutcome = 'refused' | 'unanswered' | 'unavailable' | 'unstored' | 'local';
 
-export function renewalOutcomeOf(failure: ServiceFailure): RenewalOutcome {
+function renewalOutcomeOf(failure: ServiceFailure): RenewalOutcome {
   if (failure instanceof LocalFailure) return 'local';
   if (failure.status === 0) return 'unanswered';
   return isTransientStatus(failure.status) ? 'unavailable' : 'refused';
