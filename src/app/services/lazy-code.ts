@@ -7,7 +7,7 @@ export class CodeNotLoaded extends Error {
 }
 
 /** Loads one module of the app's own code, as `import()` does, from its address. */
-export type ModuleImport = (url: string) => Promise<unknown>;
+type ModuleImport = (url: string) => Promise<unknown>;
 
 // kept out of the bundler's sight: the address is only known once a load has failed
 const importByUrl: ModuleImport = (url) => import(/* @vite-ignore */ url);
