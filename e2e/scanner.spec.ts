@@ -1,4 +1,4 @@
-import { type Browser, type Page, type Request, chromium } from '@playwright/test';
+import { type Browser, type Page, type Request, type TestInfo, chromium } from '@playwright/test';
 
 import { type Code, type Stand, type Student, expect, test, watchPolicyViolations } from './fixtures';
 import { chromiumWithCamera } from './support/chromium';
@@ -8,6 +8,13 @@ import { expiryOf } from './support/token-answer';
 import { type CameraPicture, writeBlankCamera, writeQrCamera } from './support/y4m';
 
 const browserWithCamera = (file: string): Promise<Browser> => chromium.launch(chromiumWithCamera(file));
+
+/** A browser whose camera shows a QR code of `text`, drawn into a file of the test's own. */
+function browserShowingCode(testInfo: TestInfo, text: string, picture?: CameraPicture): Promise<Browser> {
+  const camera = testInfo.outputPath('code.y4m');
+  writeQrCamera(camera, text, picture);
+  return browserWithCamera(camera);
+}
 
 /** Keeps every camera stream the page opens, so that the test can tell whether it was turned off. */
 function recordCameraStreams(): void {
@@ -89,9 +96,7 @@ test.describe('adding an activity by scanning its code', () => {
     stand,
   }, testInfo) => {
     const { code, heading } = await namedActivityCode(stand);
-    const camera = testInfo.outputPath('code.y4m');
-    writeQrCamera(camera, code.payload);
-    const browser = await browserWithCamera(camera);
+    const browser = await browserShowingCode(testInfo, code.payload);
     try {
       const { page, requests } = await openApp(browser, stand);
       await signInAs(page, await stand.createStudent());
@@ -149,9 +154,7 @@ test.describe('adding an activity by scanning its code', () => {
     stand,
   }, testInfo) => {
     const { code, heading } = await namedActivityCode(stand);
-    const camera = testInfo.outputPath('code.y4m');
-    writeQrCamera(camera, code.payload);
-    const browser = await browserWithCamera(camera);
+    const browser = await browserShowingCode(testInfo, code.payload);
     try {
       const { page, requests } = await openApp(browser, stand);
       // blocked for the reader's fetch ahead of need and for the first scan
@@ -187,9 +190,7 @@ test.describe('adding an activity by scanning its code', () => {
   test('a code that names no activity leaves a screen that says so, scans again on request, and whose back control returns to the journey', async ({
     stand,
   }, testInfo) => {
-    const camera = testInfo.outputPath('text.y4m');
-    writeQrCamera(camera, 'Bienvenue au club journal !');
-    const browser = await browserWithCamera(camera);
+    const browser = await browserShowingCode(testInfo, 'Bienvenue au club journal !');
     try {
       const { page, requests } = await openApp(browser, stand);
       await signInAs(page, await stand.createStudent());
@@ -241,9 +242,7 @@ test.describe('codes that are hard to read', () => {
   for (const [what, picture] of hardCodes) {
     test(`${what} adds its activity to the journey`, async ({ stand }, testInfo) => {
       const { code, heading } = await namedActivityCode(stand);
-      const camera = testInfo.outputPath('code.y4m');
-      writeQrCamera(camera, code.payload, picture);
-      const browser = await browserWithCamera(camera);
+      const browser = await browserShowingCode(testInfo, code.payload, picture);
       try {
         const { page, requests } = await openApp(browser, stand);
         await signInAs(page, await stand.createStudent());
@@ -275,9 +274,7 @@ async function signInAndPrefetch(page: Page, answered: Request[], student: Stude
 test.describe('a scan made without a network', () => {
   test('is kept and shown as waiting, then sent once, when the network comes back', async ({ stand }, testInfo) => {
     const { code, heading } = await namedActivityCode(stand);
-    const camera = testInfo.outputPath('code.y4m');
-    writeQrCamera(camera, code.payload);
-    const browser = await browserWithCamera(camera);
+    const browser = await browserShowingCode(testInfo, code.payload);
     try {
       const { context, page, answered } = await openApp(browser, stand);
       await signInAndPrefetch(page, answered, await stand.createStudent());
@@ -313,9 +310,7 @@ test.describe('a scan made without a network', () => {
     stand,
   }, testInfo) => {
     const { code } = await namedActivityCode(stand);
-    const camera = testInfo.outputPath('code.y4m');
-    writeQrCamera(camera, code.payload);
-    const browser = await browserWithCamera(camera);
+    const browser = await browserShowingCode(testInfo, code.payload);
     try {
       const { context, page, requests, answered } = await openApp(browser, stand);
       const student = await stand.createStudent();
@@ -355,9 +350,7 @@ test.describe('a scan made after the service ended the session', () => {
     stand,
   }, testInfo) => {
     const { code, heading } = await namedActivityCode(stand);
-    const camera = testInfo.outputPath('code.y4m');
-    writeQrCamera(camera, code.payload);
-    const browser = await browserWithCamera(camera);
+    const browser = await browserShowingCode(testInfo, code.payload);
     try {
       const { page, answered } = await openApp(browser, stand);
       const student = await stand.createStudent();
