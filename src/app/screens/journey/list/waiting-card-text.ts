@@ -2,7 +2,7 @@ import { PendingScan } from '../../../services/pending-scans/pending-scan';
 import { activityHeading } from './activity-heading';
 import { JourneyEntry } from './journey-order';
 
-export const WAITING_HEADING = "Activité en attente d'envoi";
+const WAITING_HEADING = "Activité en attente d'envoi";
 
 /** The states the journey's marks name; a code may carry any other, shown as it is written. */
 const STATE_NAMES: Record<string, string> = {

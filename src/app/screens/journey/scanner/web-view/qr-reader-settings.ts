@@ -8,14 +8,14 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
  * The camera's picture is read at its own size up to this longest side: a code 15 % of the
  * picture's width, slightly out of focus, is lost when the picture is first shrunk to 1,024 px.
  */
-export const LONGEST_PICTURE_SIDE = 1280;
+const LONGEST_PICTURE_SIDE = 1280;
 
 /**
  * A picture shrunk for its first reading that held no code is read once more, at its own size up
  * to this longest side: on a full-HD camera, a small code's modules of 1.5 to 2 px shrink to about
  * 1 px, which no reader resolves.
  */
-export const CLOSER_LOOK_LONGEST_SIDE = 1920;
+const CLOSER_LOOK_LONGEST_SIDE = 1920;
 
 export interface PictureSize {
   width: number;

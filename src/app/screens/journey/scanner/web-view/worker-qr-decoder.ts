@@ -3,7 +3,7 @@ import type { ReaderAnswer, ReaderRequest } from './qr-reader-messages';
 import { readingSize } from './qr-reader-settings';
 
 /** Our own copy of the reader's WebAssembly, copied from the installed package at build time. */
-export const ZXING_READER_WASM = 'assets/wasm/zxing_reader.wasm';
+const ZXING_READER_WASM = 'assets/wasm/zxing_reader.wasm';
 
 /**
  * The WebAssembly reader in a worker of its own, started once and kept for the next scans.
