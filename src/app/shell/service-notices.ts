@@ -7,7 +7,7 @@ import { AlertService } from './alert.service';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
 
-export const SESSION_ENDED = 'Ta session a pris fin : reconnecte-toi.';
+const SESSION_ENDED = 'Ta session a pris fin : reconnecte-toi.';
 
 /**
  * What the student is told of what the services find out on their own: the session the service
