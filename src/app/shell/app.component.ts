@@ -132,7 +132,7 @@ export class AppComponent implements AfterViewInit {
       };
       const timer = setInterval(() => void tryAgain(), FIRST_SCREEN_RETRY_MS);
       this.network.onChange((connectionType) => {
-        if (connectionType !== 'none' && !trying) void tryAgain();
+        if (connectionType !== 'none') void tryAgain();
       });
     });
   }
