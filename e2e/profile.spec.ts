@@ -56,7 +56,9 @@ test('a changed address and newsletter are kept by the service and shown when th
 
   // the service's own copy, fetched at the next sign-in under the new address
   await openFromMenu(page, 'Déconnexion');
-  await signIn(page, newEmail, student.password);
+  // the sign-out ends once the login screen shows: reloading before that would cut it short
+  await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
+  await signIn(page, newEmail, student.password, { open: false });
   await openProfile(page, student);
   await expect(email).toHaveValue(newEmail);
   await expect(quillo).toBeChecked({ checked: !wasSubscribed });
