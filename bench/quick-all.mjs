@@ -2,7 +2,8 @@
 // Every benchmark in its quick mode (one run, small sizes), one after the other, so that a change
 // that breaks one is found by CI (`.ci/run`) and not the next time someone measures. Kalimo is
 // built once and the starter prepared once for all of them. A benchmark passes when it exits with 0
-// and prints the figure it is read for; the figures themselves mean nothing here.
+// and prints the figure it is read for, at its first or second try; the figures themselves mean
+// nothing here.
 // The three start-up benchmarks need the starter's folder (../shared/perf, or KALIMO_PERF_FLOOR):
 // without it they are reported as skipped, not passed.
 //   npm run bench:quick
@@ -57,16 +58,21 @@ try {
       console.log(`skipped  ${script} (no starter at ${floorSource}; set KALIMO_PERF_FLOOR)`);
       continue;
     }
-    const started = performance.now();
-    const { code, output } = await runBenchmark(script, env);
-    const seconds = ((performance.now() - started) / 1000).toFixed(0).padStart(4);
-    if (code === 0 && output.includes(figure)) {
-      console.log(`ok    ${seconds} s  ${script}`);
-      continue;
+    // a browser that a busy machine kept from starting in time fails one run: a broken benchmark fails both
+    for (const attempt of ['', ' (second try)']) {
+      const started = performance.now();
+      const { code, output } = await runBenchmark(script, env);
+      const seconds = ((performance.now() - started) / 1000).toFixed(0).padStart(4);
+      if (code === 0 && output.includes(figure)) {
+        console.log(`ok    ${seconds} s  ${script}${attempt}`);
+        break;
+      }
+      console.log(
+        `FAIL  ${seconds} s  ${script}${attempt}: ${code === 0 ? `no ${figure} in its output` : `exit code ${code}`}`,
+      );
+      console.log(output.split('\n').slice(-40).join('\n'));
+      if (attempt) failures.push(script);
     }
-    failures.push(script);
-    console.log(`FAIL  ${seconds} s  ${script}: ${code === 0 ? `no ${figure} in its output` : `exit code ${code}`}`);
-    console.log(output.split('\n').slice(-40).join('\n'));
   }
 } finally {
   work.cleanup();
