@@ -94,6 +94,48 @@ describe('LocalStore', () => {
     expect(await store.read('pending_scans')).toBeNull();
   });
 
+  it.each<[string, (plain: MemoryMedium, store: LocalStore) => Promise<boolean>, boolean]>([
+    ['made', (_plain, store) => store.update('pending_scans', () => [1], store.session()), true],
+    ['nothing to change', (_plain, store) => store.update('pending_scans', () => undefined, store.session()), true],
+    [
+      'the medium failing to write',
+      (plain, store) => {
+        plain.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+        return store.update('pending_scans', () => [1], store.session());
+      },
+      false,
+    ],
+    [
+      'a clear that ended its session',
+      (_plain, store) => {
+        const before = store.session();
+        void store.clear();
+        return store.update('pending_scans', () => [1], before);
+      },
+      false,
+    ],
+    [
+      "another tab's clear that overtook it",
+      async (plain, store) => {
+        const otherTab = TestBed.runInInjectionContext(() => new LocalStore());
+        const set = plain.set.bind(plain);
+        plain.set = async (key, value) => {
+          await set(key, value);
+          if (key === 'pending_scans') await otherTab.clear();
+        };
+        return store.update('pending_scans', () => [1], store.session());
+      },
+      false,
+    ],
+  ])('tells whether an update stands: %s', async (_case, update, stands) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const plain = new MemoryMedium();
+    const store = storeWith(new MemoryMedium(), plain);
+    expect(await update(plain, store)).toBe(stands);
+    if (!stands) expect(await store.read('pending_scans')).toBeNull();
+    vi.restoreAllMocks();
+  });
+
   it('gives a record back with its fields, null and false included', async () => {
     const store = storeWith(new MemoryMedium(), new MemoryMedium());
     const user = {

@@ -105,24 +105,29 @@ export class LocalStore {
   write(key: StoreKey, value: unknown, session: StoreSession): Promise<void> {
     const text = JSON.stringify(value ?? null);
     const medium = this.medium(key);
-    return this.enqueue(`write of "${key}"`, () =>
-      this.withinSession(
+    return this.enqueue(`write of "${key}"`, async () => {
+      await this.withinSession(
         session,
         () => medium.set(key, text),
         () => removeIfStill(medium, key, text),
-      ),
-    );
+      );
+    });
   }
 
   /**
    * Reads the key and stores what `change` makes of its value, in one step: no other
    * operation falls between the read and the write. `change` answers undefined to leave the
-   * key as it is, null to remove it.
+   * key as it is, null to remove it. Resolves whether the change stands: false when the medium
+   * failed (logged) or the session had ended, so that a caller who promised it can say otherwise.
    */
-  update<T>(key: StoreKey, change: (current: T | null) => T | null | undefined, session: StoreSession): Promise<void> {
+  update<T>(
+    key: StoreKey,
+    change: (current: T | null) => T | null | undefined,
+    session: StoreSession,
+  ): Promise<boolean> {
     const medium = this.medium(key);
     let written: string | undefined;
-    return this.enqueue(`update of "${key}"`, () =>
+    const stands = this.enqueue(`update of "${key}"`, () =>
       this.withinSession(
         session,
         async () => {
@@ -140,10 +145,13 @@ export class LocalStore {
         },
       ),
     );
+    return stands.then((made) => made === true);
   }
 
   remove(key: StoreKey, session: StoreSession): Promise<void> {
-    return this.enqueue(`removal of "${key}"`, () => this.withinSession(session, () => this.medium(key).remove(key)));
+    return this.enqueue(`removal of "${key}"`, async () => {
+      await this.withinSession(session, () => this.medium(key).remove(key));
+    });
   }
 
   /**
@@ -169,17 +177,22 @@ export class LocalStore {
     return CREDENTIALS.includes(key) ? this.credentials : this.plain;
   }
 
-  /** Makes the change only while the operation's session lasts; `undo` takes back a change that a clear overtook. */
+  /**
+   * Makes the change only while the operation's session lasts; `undo` takes back a change that a
+   * clear overtook. Resolves whether the change stands.
+   */
   private async withinSession(
     session: StoreSession,
     change: () => Promise<void>,
     undo?: () => Promise<void>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const began = await session.began;
-    if ((await this.sessionName('session check')) !== began) return;
+    if ((await this.sessionName('session check')) !== began) return false;
     await change();
     // another tab's clear may have landed while the change was under way
-    if (undo && (await this.plain.get(SESSION_KEY)) !== began) await undo();
+    if (!undo || (await this.plain.get(SESSION_KEY)) === began) return true;
+    await undo();
+    return false;
   }
 
   private async sessionName(what: string): Promise<string | null> {

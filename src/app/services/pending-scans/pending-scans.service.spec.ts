@@ -63,7 +63,7 @@ function setUp({
   const refusals: number[] = [];
   queue.changes.subscribe((change) => changes.push(change));
   TestBed.inject(PendingScanReports).refused.subscribe((count) => refusals.push(count));
-  return { ...fakes, queue, store, changes, refusals, stored: () => store.read('pending_scans') };
+  return { ...fakes, queue, store, plain, changes, refusals, stored: () => store.read('pending_scans') };
 }
 
 const sentActivities = (collaborate: ReturnType<typeof vi.fn>) => collaborate.mock.calls.map((call) => call[1]);
@@ -180,6 +180,20 @@ describe('PendingScans', () => {
     expect(await screen.queue.of(LEA)).toHaveLength(2);
     expect(await screen.queue.of(TOM)).toHaveLength(1);
     expect(await screen.queue.of(null)).toEqual([]);
+  });
+
+  it('fails a scan the store could not keep, and tells nobody it waits', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const screen = setUp();
+    screen.plain.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+
+    await expect(
+      screen.queue.keep(LEA, { activityId: 12, roleId: 3, stateName: 'PENDING' }, new Date()),
+    ).rejects.toThrow();
+
+    expect(await screen.stored()).toBeNull();
+    expect(screen.changes).toEqual([]);
+    vi.restoreAllMocks();
   });
 
   it("sends only the signed-in student's scans, and leaves the others waiting", async () => {

@@ -41,6 +41,7 @@ export class PendingScans {
   /**
    * Keeps the scan for later, unless the same activity of the same student is already waiting. It
    * names its student, so it is kept even when the session it was made in has ended meanwhile.
+   * Rejects when the store could not keep it: nobody may be told it will be sent.
    */
   async keep(user: User, payload: ScanPayload, scannedAt: Date): Promise<void> {
     const session = this.store.session();
@@ -51,7 +52,12 @@ export class PendingScans {
       stateName: payload.stateName,
       scannedAt: scannedAt.toISOString(),
     };
-    await this.store.update<unknown>('pending_scans', (stored) => withScan(pendingScansOf(stored), scan), session);
+    const kept = await this.store.update<unknown>(
+      'pending_scans',
+      (stored) => withScan(pendingScansOf(stored), scan),
+      session,
+    );
+    if (!kept) throw new Error('The scan could not be stored');
     this.changes.next({ outcome: 'kept', scan });
   }
 

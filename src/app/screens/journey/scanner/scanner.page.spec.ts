@@ -46,6 +46,7 @@ function setUp({ realApi = false } = {}) {
       const next = change(stored.get(key) ?? null);
       if (next === null) stored.delete(key);
       else if (next !== undefined) stored.set(key, next);
+      return true;
     }),
     connectionType: vi.fn(async () => 'wifi'),
     collaborateActivity: vi.fn<(...args: unknown[]) => Promise<unknown>>(async () => ({})),
@@ -364,23 +365,29 @@ describe('ScannerPage', () => {
     );
   });
 
+  const sessionUnreadable = () => Promise.reject(new Error('the store cannot tell its session'));
+  const writeFailed = async () => false;
   it.each([
-    ['offline', { offline: true }],
-    ['without an answer', { answer: () => Promise.reject(new ServiceFailure(0, null)) }],
-  ] as const)('a scan made %s that the store cannot keep is not promised: the addition failed', async (_case, row) => {
-    const fakes = setUp();
-    fakes.scan.mockImplementation(scanned(CODE));
-    if ('offline' in row) fakes.connectionType.mockResolvedValue('none');
-    if ('answer' in row) fakes.collaborateActivity.mockImplementation(row.answer);
-    fakes.update.mockRejectedValue(new Error('the store cannot tell its session'));
+    ['offline', { offline: true }, sessionUnreadable],
+    ['without an answer', { answer: () => Promise.reject(new ServiceFailure(0, null)) }, sessionUnreadable],
+    ['offline, the store failing to write it', { offline: true }, writeFailed],
+  ] as const)(
+    'a scan made %s that the store cannot keep is not promised: the addition failed',
+    async (_case, row, store) => {
+      const fakes = setUp();
+      fakes.scan.mockImplementation(scanned(CODE));
+      if ('offline' in row) fakes.connectionType.mockResolvedValue('none');
+      if ('answer' in row) fakes.collaborateActivity.mockImplementation(row.answer);
+      fakes.update.mockImplementation(store);
 
-    await openScanner();
+      await openScanner();
 
-    expect(fakes.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.journey);
-    expect(fakes.showToast).toHaveBeenCalledExactlyOnceWith(FIRST);
-    expect(fakes.log).toHaveBeenCalledWith('Error', expect.any(Error));
-    expect(fakes.stored.get('pending_scans')).toBeUndefined();
-  });
+      expect(fakes.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.journey);
+      expect(fakes.showToast).toHaveBeenCalledExactlyOnceWith(FIRST);
+      expect(fakes.log).toHaveBeenCalledWith('Error', expect.any(Error));
+      expect(fakes.stored.get('pending_scans')).toBeUndefined();
+    },
+  );
 
   it('"Scanner à nouveau" opens the scanner again on the same screen, which goes on from its outcome', async () => {
     const fakes = setUp();
