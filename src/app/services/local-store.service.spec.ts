@@ -94,7 +94,7 @@ describe('LocalStore', () => {
     expect(await store.read('pending_scans')).toBeNull();
   });
 
-  it.each<[string, (plain: MemoryMedium, store: LocalStore) => Promise<boolean>, boolean]>([
+  it.each<[string, (plain: MemoryMedium, store: LocalStore) => Promise<boolean>, boolean | 'refused']>([
     ['made', (_plain, store) => store.update('pending_scans', () => [1], store.session()), true],
     ['nothing to change', (_plain, store) => store.update('pending_scans', () => undefined, store.session()), true],
     [
@@ -103,7 +103,7 @@ describe('LocalStore', () => {
         plain.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
         return store.update('pending_scans', () => [1], store.session());
       },
-      false,
+      'refused',
     ],
     [
       'a clear that ended its session',
@@ -127,12 +127,16 @@ describe('LocalStore', () => {
       },
       false,
     ],
-  ])('tells whether an update stands: %s', async (_case, update, stands) => {
+  ])('tells whether an update stands, and fails one the storage refused: %s', async (_case, update, stands) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const plain = new MemoryMedium();
     const store = storeWith(new MemoryMedium(), plain);
-    expect(await update(plain, store)).toBe(stands);
-    if (!stands) expect(await store.read('pending_scans')).toBeNull();
+    const outcome = await update(plain, store).catch((failure: unknown) => {
+      expect(failure).toBeInstanceOf(StoreFailure);
+      return 'refused';
+    });
+    expect(outcome).toBe(stands);
+    if (stands !== true) expect(await store.read('pending_scans')).toBeNull();
     vi.restoreAllMocks();
   });
 
@@ -304,6 +308,33 @@ describe('LocalStore', () => {
     await expect(store.write('token', 'access.jwt', session)).rejects.toThrow(StoreFailure);
     await expect(store.remove('user', session)).rejects.toThrow(StoreFailure);
     // the queue goes on with later operations
+    expect(await store.read('token')).toBeNull();
+    vi.restoreAllMocks();
+  });
+
+  it('on a full storage, fails a write for its caller and still empties everything at a clear', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const plain = new MemoryMedium();
+    const credentials = new MemoryMedium();
+    const store = storeWith(credentials, plain);
+    const before = store.session();
+    await store.write('token', 'access.of.a', before);
+    await store.write('user', { id: 1 }, before);
+    plain.full = true;
+
+    await expect(store.write('user', { id: 2 }, store.session())).rejects.toThrow(StoreFailure);
+    const remove = plain.remove.bind(plain);
+    plain.remove = async (key) => {
+      await remove(key);
+      plain.full = false; // emptying it made room
+    };
+    await store.clear(['pending_scans']);
+
+    expect(await store.read('token')).toBeNull();
+    expect(await store.read('user')).toBeNull();
+    expect(credentials.values.size).toBe(0);
+    // the new session is named once the clear has made room: what the earlier one writes is dropped
+    await store.write('token', 'renewed.in.the.earlier.session', before);
     expect(await store.read('token')).toBeNull();
     vi.restoreAllMocks();
   });

@@ -5,7 +5,8 @@ import { platformName } from './platform/native-platform';
 import { KeyValueMedium } from './storage/key-value-medium';
 import { CredentialMedium, PlainMedium } from './storage/store-media';
 
-export type StoreKey = 'token' | 'refresh_token' | 'user' | 'activities' | 'activities_fetched_at' | 'pending_scans';
+const STORE_KEYS = ['token', 'refresh_token', 'user', 'activities', 'activities_fetched_at', 'pending_scans'] as const;
+export type StoreKey = (typeof STORE_KEYS)[number];
 
 const CREDENTIALS: readonly StoreKey[] = ['token', 'refresh_token'];
 /** Set once the app has started after an install; the iOS Keychain outlives an uninstall. */
@@ -24,10 +25,15 @@ export class StoreSession {
   }
 }
 
-/** The store could not tell which session is in force: what an operation made in that session would do is unknown, so it did nothing. */
+/**
+ * The store could not tell which session is in force, so that what an operation made in that
+ * session would do is unknown and it did nothing; or the storage refused a write (full, say).
+ */
 export class StoreFailure extends Error {
-  constructor(what: string) {
-    super(`Local store: ${what} failed, as the session in force could not be read`);
+  constructor(what: string, cause: 'session' | 'storage' = 'session') {
+    super(
+      `Local store: ${what} failed, as ${cause === 'session' ? 'the session in force could not be read' : 'the storage refused it'}`,
+    );
     this.name = 'StoreFailure';
   }
 }
@@ -102,23 +108,28 @@ export class LocalStore {
     ) as Promise<boolean>;
   }
 
+  /** Fails with a StoreFailure when the storage refused the value; a write of an ended session does nothing. */
   write(key: StoreKey, value: unknown, session: StoreSession): Promise<void> {
     const text = JSON.stringify(value ?? null);
     const medium = this.medium(key);
-    return this.enqueue(`write of "${key}"`, async () => {
-      await this.withinSession(
-        session,
-        () => medium.set(key, text),
-        () => removeIfStill(medium, key, text),
-      );
-    });
+    return this.enqueue(
+      `write of "${key}"`,
+      async () => {
+        await this.withinSession(
+          session,
+          () => medium.set(key, text),
+          () => removeIfStill(medium, key, text),
+        );
+      },
+      { refusedWrites: true },
+    );
   }
 
   /**
    * Reads the key and stores what `change` makes of its value, in one step: no other
    * operation falls between the read and the write. `change` answers undefined to leave the
-   * key as it is, null to remove it. Resolves whether the change stands: false when the medium
-   * failed (logged) or the session had ended, so that a caller who promised it can say otherwise.
+   * key as it is, null to remove it. Resolves whether the change stands (false when the session had
+   * ended); fails with a StoreFailure when the storage refused it.
    */
   update<T>(
     key: StoreKey,
@@ -127,23 +138,26 @@ export class LocalStore {
   ): Promise<boolean> {
     const medium = this.medium(key);
     let written: string | undefined;
-    const stands = this.enqueue(`update of "${key}"`, () =>
-      this.withinSession(
-        session,
-        async () => {
-          const next = change(parsed<T>(key, await medium.get(key)));
-          if (next === undefined) return;
-          if (next === null) {
-            await medium.remove(key);
-            return;
-          }
-          written = JSON.stringify(next);
-          await medium.set(key, written);
-        },
-        async () => {
-          if (written !== undefined) await removeIfStill(medium, key, written);
-        },
-      ),
+    const stands = this.enqueue(
+      `update of "${key}"`,
+      () =>
+        this.withinSession(
+          session,
+          async () => {
+            const next = change(parsed<T>(key, await medium.get(key)));
+            if (next === undefined) return;
+            if (next === null) {
+              await medium.remove(key);
+              return;
+            }
+            written = JSON.stringify(next);
+            await medium.set(key, written);
+          },
+          async () => {
+            if (written !== undefined) await removeIfStill(medium, key, written);
+          },
+        ),
+      { refusedWrites: true },
     );
     return stands.then((made) => made === true);
   }
@@ -155,21 +169,20 @@ export class LocalStore {
   }
 
   /**
-   * Ends the session and deletes every key, but those of `keeping` (plain keys only), which keep
-   * their values across it.
+   * Ends the session and deletes every key, but those of `keeping`, which keep their values
+   * across it. They are left where they are: written back, they could be lost to a full storage.
    */
   clear(keeping: readonly StoreKey[] = []): Promise<void> {
     return this.enqueue('clear', async () => {
       // the new session is named first, so that a write another tab checks from now on comes to nothing
       const session = newSessionName();
-      await this.plain.set(SESSION_KEY, session);
-      const kept = await Promise.all(keeping.map(async (key) => [key, await this.plain.get(key)] as const));
-      await Promise.all([...CREDENTIALS.map((key) => this.credentials.remove(key)), this.plain.clear()]);
-      await Promise.all([
-        this.plain.set(INSTALLED_FLAG, 'true'),
-        this.plain.set(SESSION_KEY, session),
-        ...kept.map(([key, value]) => (value === null ? Promise.resolve() : this.plain.set(key, value))),
-      ]);
+      const named = await this.plain.set(SESSION_KEY, session).then(
+        () => true,
+        () => false,
+      );
+      await Promise.all(STORE_KEYS.filter((key) => !keeping.includes(key)).map((key) => this.medium(key).remove(key)));
+      // a storage too full to take the name has room now; without any name, the earlier sessions have ended too
+      if (!named) await this.plain.set(SESSION_KEY, session).catch(() => this.plain.remove(SESSION_KEY));
     });
   }
 
@@ -211,12 +224,18 @@ export class LocalStore {
 
   /**
    * Chains one operation behind all earlier ones; a failure is logged (operation and error kind
-   * only) and yields undefined, except a StoreFailure, which the caller receives.
+   * only) and yields undefined, except a StoreFailure, which the caller receives, as it does any
+   * failure of an operation that writes (`refusedWrites`): nobody may take a value for stored.
    */
-  private enqueue<T>(what: string, operation: () => Promise<T>): Promise<T | undefined> {
+  private enqueue<T>(
+    what: string,
+    operation: () => Promise<T>,
+    { refusedWrites = false } = {},
+  ): Promise<T | undefined> {
     const result = this.queue.then(operation).catch((error: unknown) => {
       console.error(`Local store: ${what} failed (${error instanceof Error ? error.name : 'error'})`);
       if (error instanceof StoreFailure) throw error;
+      if (refusedWrites) throw new StoreFailure(what, 'storage');
       return undefined;
     });
     this.queue = result.catch(() => undefined);

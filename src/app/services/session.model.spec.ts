@@ -27,6 +27,7 @@ import { RENEWAL_TIME_LIMIT } from './auth.service';
 import { LocalStore } from './local-store.service';
 import { PendingScan } from './pending-scans/pending-scan';
 import { PendingScans } from './pending-scans/pending-scans.service';
+import { ADD_FAILED } from './records/role-assignment-refusal';
 import { RenewalLock } from './pipeline/renewal-lock';
 import { hasExpired } from './pipeline/token.interceptor';
 import { NetworkFacility } from './platform/network';
@@ -44,7 +45,8 @@ type Step =
   | { kind: 'otherTab' }
   | { kind: 'signOut'; confirm: boolean }
   | { kind: 'signIn'; student: Student }
-  | { kind: 'restart' };
+  | { kind: 'restart' }
+  | { kind: 'storage'; full: boolean };
 
 const steps: fc.Arbitrary<Step> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('scan'), activity: fc.integer({ min: 1, max: 3 }) }) },
@@ -62,6 +64,7 @@ const steps: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('signOut'), confirm: fc.boolean() }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('signIn'), student: fc.constantFrom<Student>('A', 'B') }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('restart') }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('storage'), full: fc.boolean() }) },
 ) as fc.Arbitrary<Step>;
 
 interface Scan {
@@ -183,6 +186,9 @@ class ModelApp {
       case 'signIn':
         if (this.root === 'login' && this.online) await this.signIn(step.student);
         break;
+      case 'storage':
+        this.plain.full = step.full;
+        break;
       case 'restart':
         for (const scan of this.scans) if (!scan.done) scan.killed = true;
         this.outstanding = [];
@@ -196,6 +202,7 @@ class ModelApp {
   /** Network back, the service answering normally, until nothing is waiting any more. */
   async drain(): Promise<void> {
     this.online = true;
+    this.plain.full = false;
     void TestBed.inject(PendingScans).send();
     for (let round = 0; round < 10; round++) {
       await this.settle();
@@ -362,6 +369,13 @@ class ModelApp {
       if (this.waitingScans().some((waiting) => this.isScan(waiting, scan))) continue;
       if (this.inFlight(scan)) continue;
       if (scan.screen.componentInstance['deadEnd']() !== undefined) continue;
+      // the student was told that an addition failed: one such notice answers for one scan
+      const told = this.toasts.indexOf(ADD_FAILED);
+      if (told >= 0) {
+        this.toasts.splice(told, 1);
+        scan.givenUp = true;
+        continue;
+      }
       this.problems.push(
         `the scan of activity ${scan.activity} by student ${scan.student} is lost silently (${where})`,
       );
@@ -457,19 +471,71 @@ const KNOWN: [Step[], number[]][] = [
     ],
     [0],
   ],
+  // a full storage: the sign-out's clear must still forget student A, and B's sign-in must not stand half-stored
+  [
+    [
+      { kind: 'storage', full: true },
+      { kind: 'scan', activity: 1 },
+      { kind: 'scan', activity: 2 },
+      { kind: 'signIn', student: 'B' },
+      answered,
+      { kind: 'signIn', student: 'B' },
+      { kind: 'signIn', student: 'B' },
+      { kind: 'signIn', student: 'B' },
+      { kind: 'otherTab' },
+      { kind: 'signOut', confirm: false },
+      answered,
+      { kind: 'signIn', student: 'B' },
+      { kind: 'signIn', student: 'A' },
+    ],
+    [1, 0, 0, 1, 0, 0],
+  ],
+  // a full storage: an ended session's scan that cannot be kept is told lost
+  [
+    [
+      { kind: 'storage', full: true },
+      { kind: 'scan', activity: 1 },
+      { kind: 'expire' },
+      { kind: 'revoke' },
+      { kind: 'restart' },
+      { kind: 'scan', activity: 1 },
+      answered,
+    ],
+    [1, 0],
+  ],
+  // a full storage: a sign-in that fails drops nobody's waiting scans
+  [
+    [
+      { kind: 'scan', activity: 2 },
+      { kind: 'revoke' },
+      { kind: 'expire' },
+      answered,
+      answered,
+      { kind: 'storage', full: true },
+      { kind: 'signIn', student: 'B' },
+    ],
+    [1, 0],
+  ],
 ];
 
+/** Random sequences per run of the unit tests; a longer sweep: MODEL_RUNS=300 npm run test:unit. */
+const MODEL_RUNS = Number(process.env['MODEL_RUNS'] ?? 10);
+
 describe('the session, the waiting scans and the service, through random sequences', () => {
-  it('keeps every promise made to the student', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(steps, { minLength: 4, maxLength: 20 }),
-        fc.array(fc.integer({ min: 0, max: 1 }), { minLength: 1, maxLength: 8 }),
-        async (sequence, delays) => {
-          expect(await problemsOf(sequence, delays)).toEqual([]);
-        },
-      ),
-      { numRuns: 10, examples: KNOWN, endOnFailure: true },
-    );
-  }, 60_000);
+  it(
+    'keeps every promise made to the student',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(steps, { minLength: 4, maxLength: 20 }),
+          fc.array(fc.integer({ min: 0, max: 1 }), { minLength: 1, maxLength: 8 }),
+          async (sequence, delays) => {
+            expect(await problemsOf(sequence, delays)).toEqual([]);
+          },
+        ),
+        { numRuns: MODEL_RUNS, examples: KNOWN, endOnFailure: true },
+      );
+    },
+    Math.max(60_000, MODEL_RUNS * 1_000),
+  );
 });

@@ -12,8 +12,14 @@ export class MemoryMedium extends KeyValueMedium {
     return this.after('get', () => this.values.get(key) ?? null);
   }
 
+  /** A full storage: writes fail as a browser's do when the quota is reached; removals still work. */
+  full = false;
+
   set(key: string, value: string) {
-    return this.after('set', () => void this.values.set(key, value));
+    return this.after('set', () => {
+      if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      this.values.set(key, value);
+    });
   }
 
   remove(key: string) {
@@ -26,6 +32,14 @@ export class MemoryMedium extends KeyValueMedium {
 
   private after<T>(operation: string, action: () => T): Promise<T> {
     const ms = this.delay(operation);
-    return new Promise((resolve) => setTimeout(() => resolve(action()), ms));
+    return new Promise((resolve, reject) =>
+      setTimeout(() => {
+        try {
+          resolve(action());
+        } catch (error) {
+          reject(error);
+        }
+      }, ms),
+    );
   }
 }

@@ -93,14 +93,17 @@ export class PendingScans {
         // the student may have signed out meanwhile, and the store then holds nothing of theirs
         if ((await this.store.read<User>('user'))?.id !== user.id) return;
         handled.push(scan);
-        await this.store.update<unknown>(
-          'pending_scans',
-          (stored) => {
-            const rest = withoutScan(pendingScansOf(stored), scan);
-            return rest.length > 0 ? rest : null;
-          },
-          session,
-        );
+        // a scan the store fails to drop is sent again later, and then answered as a duplicate
+        await this.store
+          .update<unknown>(
+            'pending_scans',
+            (stored) => {
+              const rest = withoutScan(pendingScansOf(stored), scan);
+              return rest.length > 0 ? rest : null;
+            },
+            session,
+          )
+          .catch(() => undefined);
         if (outcome === 'refused') refused++;
         this.changes.next({ outcome, scan });
       }

@@ -136,7 +136,7 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['another student signs in: their scans go before anything is sent', 8, []],
+    ['another student signs in: their scans go before the journey opens', 8, []],
     ['the same student signs in again: theirs stay', 7, [7]],
   ])('%s', async (_case, waitingOf, staying) => {
     const screen = await openLogin();
@@ -148,13 +148,17 @@ describe('LoginPage', () => {
       scannedAt: '2026-12-24T10:00:00Z',
     };
     void screen.store.write('pending_scans', [scan], screen.store.session());
+    // what the journey reads first, the moment it is asked for
+    let stored: Promise<{ userId: number }[] | null> | undefined;
+    screen.navigation.setRoot.mockImplementation(async () => {
+      stored = screen.store.read('pending_scans');
+    });
     await screen.typeLogin('lea@example.fr');
     await screen.typePassword('Secret12');
     await screen.sendForm();
-    const stored = screen.store.read<{ userId: number }[]>('pending_scans');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(((await stored) ?? []).map((waiting) => waiting.userId)).toEqual(staying);
     expect(screen.navigation.setRoot).toHaveBeenCalledWith(Screens.journey);
+    expect(((await stored) ?? []).map((waiting) => waiting.userId)).toEqual(staying);
   });
 
   it('on a refused sign-in shakes and warns at once, then restores the submitted identifier with no password', async () => {

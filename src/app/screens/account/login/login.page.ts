@@ -127,8 +127,6 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
     let user: User;
     try {
       user = await this.api.getAuthenticatedUser();
-      // the scans of another student are never sent for this one: they go before anything is sent
-      void this.store.update<unknown>('pending_scans', (stored) => scansKeptFor(user, stored), session);
       await this.store.write('user', user, session);
     } catch {
       // without its user record a stored token would open a journey that cannot load
@@ -137,6 +135,11 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
       this.signInFailed(login);
       return;
     }
+    // once the sign-in stands, the scans of another student go; they are never sent for this one, as
+    // only a student's own scans are, and the ones the store fails to drop wait for their student
+    void this.store
+      .update<unknown>('pending_scans', (stored) => scansKeptFor(user, stored), session)
+      .catch(() => undefined);
     void this.navigation.setRoot(Screens.journey);
   }
 

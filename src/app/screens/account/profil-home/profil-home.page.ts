@@ -146,7 +146,8 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
       // Nothing is shown: the entries stay and the student can send again.
       return;
     }
-    void this.store.write('user', sent, session);
+    // the service has the changes: a copy the store refused is fetched again at the next sign-in
+    void this.store.write('user', sent, session).catch(() => undefined);
     void this.navigation.setRoot(Screens.journey);
     this.alerts.showToast('Les informations de ton profil ont bien été enregistrées');
   }

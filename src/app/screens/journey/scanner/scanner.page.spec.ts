@@ -365,12 +365,17 @@ describe('ScannerPage', () => {
     );
   });
 
-  const sessionUnreadable = () => Promise.reject(new Error('the store cannot tell its session'));
-  const writeFailed = async () => false;
+  const sessionUnreadable = () => Promise.reject(new StoreFailure('update of "pending_scans"'));
+  const storageRefused = () => Promise.reject(new StoreFailure('update of "pending_scans"', 'storage'));
+  const sessionEnded = async () => false;
+  const renewalRefused = () => Promise.reject(new RenewalFailure(new ServiceFailure(400, null)));
   it.each([
     ['offline', { offline: true }, sessionUnreadable],
     ['without an answer', { answer: () => Promise.reject(new ServiceFailure(0, null)) }, sessionUnreadable],
-    ['offline, the store failing to write it', { offline: true }, writeFailed],
+    ['offline, on a full storage', { offline: true }, storageRefused],
+    ['offline, as another tab signs out', { offline: true }, sessionEnded],
+    // the shell says the session is over and shows the login screen; this screen says the scan is lost
+    ['as its session ends, on a full storage', { answer: renewalRefused, sessionOver: true }, storageRefused],
   ] as const)(
     'a scan made %s that the store cannot keep is not promised: the addition failed',
     async (_case, row, store) => {
@@ -382,7 +387,8 @@ describe('ScannerPage', () => {
 
       await openScanner();
 
-      expect(fakes.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.journey);
+      if ('sessionOver' in row) expect(fakes.setRoot).not.toHaveBeenCalled();
+      else expect(fakes.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.journey);
       expect(fakes.showToast).toHaveBeenCalledExactlyOnceWith(FIRST);
       expect(fakes.log).toHaveBeenCalledWith('Error', expect.any(Error));
       expect(fakes.stored.get('pending_scans')).toBeUndefined();

@@ -134,9 +134,12 @@ export class ScannerPage implements AfterViewInit {
         this.newJourney();
         this.alerts.showToast(addFailureNotice(failure));
       } else if (sessionIsOver(failure)) {
-        // the shell says the session is over and shows the login screen: the scan waits for its student
-        // (a scan the store could not keep has been logged by the store; the shell's notice is the one shown)
-        await this.pendingScans.keep(user, payload, scannedAt).catch(() => undefined);
+        // the shell says the session is over and shows the login screen: the scan waits for its student,
+        // and a scan the store could not keep is told lost (the login screen says the session is over)
+        await this.pendingScans.keep(user, payload, scannedAt).catch((failure: unknown) => {
+          console.error('Error', failure);
+          this.alerts.showToast(ADD_FAILED);
+        });
       } else if (failedHere(failure)) {
         // neither the network nor the service is the cause: waiting would not mend it
         console.error('Error', failure);
