@@ -4,7 +4,7 @@ import { type Code, type Stand, type Student, expect, test, watchPolicyViolation
 import { chromiumWithCamera } from './support/chromium';
 import { journey, openFromMenu } from './support/journey-screen';
 import { signIn } from './support/sign-in';
-import { expiryOf } from './support/token-answer';
+import { nextTokenExpiry } from './support/token-answer';
 import { type CameraPicture, writeBlankCamera, writeQrCamera } from './support/y4m';
 
 const browserWithCamera = (file: string): Promise<Browser> => chromium.launch(chromiumWithCamera(file));
@@ -354,10 +354,7 @@ test.describe('a scan made after the service ended the session', () => {
     try {
       const { page, answered } = await openApp(browser, stand);
       const student = await stand.createStudent();
-      // read as soon as it is in: the browser may drop the bodies of earlier answers while the scanner's files come in
-      const expiry = page
-        .waitForResponse((response) => response.url().endsWith('/oauth/token') && response.ok())
-        .then(expiryOf);
+      const { expiry } = await nextTokenExpiry(page);
       await signInAndPrefetch(page, answered, student);
 
       // the password is changed in another sign-in, which ends this one at the service

@@ -1,14 +1,13 @@
-import type { BrowserContext, Page, Request, Response } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 
 import { expect, test, type Student } from './fixtures';
 import { headings, openFromMenu, storeContents } from './support/journey-screen';
 import { signIn } from './support/sign-in';
-import { expiryOf } from './support/token-answer';
+import { expiryOf, nextTokenExpiry } from './support/token-answer';
 
 const TOKEN_ENDPOINT = '**/oauth/token';
 const isRenewal = (request: Request) =>
   request.url().endsWith('/oauth/token') && (request.postData() ?? '').includes('grant_type=refresh_token');
-const isTokenAnswer = (response: Response) => response.url().endsWith('/oauth/token') && response.ok();
 
 /** Waits until the access token has expired: the app renews it before its next request. */
 async function untilExpired(page: Page, expiry: number): Promise<void> {
@@ -32,8 +31,7 @@ async function watchTokenAnswers(context: BrowserContext) {
 }
 
 async function signInAndWaitForExpiry(page: Page, student: Student): Promise<void> {
-  // read as soon as it is in: the browser may drop the bodies of earlier answers as the page goes on
-  const expiry = page.waitForResponse(isTokenAnswer).then(expiryOf);
+  const { expiry } = await nextTokenExpiry(page);
   await signIn(page, student.email, student.password);
   await expect(headings(page)).toHaveCount(2);
   await untilExpired(page, await expiry);
