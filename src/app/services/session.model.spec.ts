@@ -46,7 +46,7 @@ type Step =
   | { kind: 'signOut'; confirm: boolean }
   | { kind: 'signIn'; student: Student }
   | { kind: 'restart' }
-  | { kind: 'storage'; full: boolean };
+  | { kind: 'storage'; full: boolean; credentials: boolean };
 
 const steps: fc.Arbitrary<Step> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('scan'), activity: fc.integer({ min: 1, max: 3 }) }) },
@@ -64,7 +64,10 @@ const steps: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('signOut'), confirm: fc.boolean() }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('signIn'), student: fc.constantFrom<Student>('A', 'B') }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('restart') }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('storage'), full: fc.boolean() }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('storage'), full: fc.boolean(), credentials: fc.boolean() }),
+  },
 ) as fc.Arbitrary<Step>;
 
 interface Scan {
@@ -187,7 +190,7 @@ class ModelApp {
         if (this.root === 'login' && this.online) await this.signIn(step.student);
         break;
       case 'storage':
-        this.plain.full = step.full;
+        (step.credentials ? this.credentials : this.plain).full = step.full;
         break;
       case 'restart':
         for (const scan of this.scans) if (!scan.done) scan.killed = true;
@@ -203,6 +206,7 @@ class ModelApp {
   async drain(): Promise<void> {
     this.online = true;
     this.plain.full = false;
+    this.credentials.full = false;
     void TestBed.inject(PendingScans).send();
     for (let round = 0; round < 10; round++) {
       await this.settle();
@@ -474,7 +478,7 @@ const KNOWN: [Step[], number[]][] = [
   // a full storage: the sign-out's clear must still forget student A, and B's sign-in must not stand half-stored
   [
     [
-      { kind: 'storage', full: true },
+      { kind: 'storage', full: true, credentials: false },
       { kind: 'scan', activity: 1 },
       { kind: 'scan', activity: 2 },
       { kind: 'signIn', student: 'B' },
@@ -493,7 +497,7 @@ const KNOWN: [Step[], number[]][] = [
   // a full storage: an ended session's scan that cannot be kept is told lost
   [
     [
-      { kind: 'storage', full: true },
+      { kind: 'storage', full: true, credentials: false },
       { kind: 'scan', activity: 1 },
       { kind: 'expire' },
       { kind: 'revoke' },
@@ -511,7 +515,7 @@ const KNOWN: [Step[], number[]][] = [
       { kind: 'expire' },
       answered,
       answered,
-      { kind: 'storage', full: true },
+      { kind: 'storage', full: true, credentials: false },
       { kind: 'signIn', student: 'B' },
     ],
     [1, 0],
