@@ -26,10 +26,6 @@ export class MemoryMedium extends KeyValueMedium {
     return this.after('remove', () => void this.values.delete(key));
   }
 
-  clear() {
-    return this.after('clear', () => this.values.clear());
-  }
-
   private after<T>(operation: string, action: () => T): Promise<T> {
     const ms = this.delay(operation);
     return new Promise((resolve, reject) =>

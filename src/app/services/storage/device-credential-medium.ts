@@ -34,8 +34,4 @@ export class DeviceCredentialMedium extends KeyValueMedium {
       if (!isMissing(error)) throw error;
     }
   }
-
-  async clear(): Promise<void> {
-    await SecureStoragePlugin.clear();
-  }
 }

@@ -3,5 +3,4 @@ export abstract class KeyValueMedium {
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
-  abstract clear(): Promise<void>;
 }

@@ -18,8 +18,4 @@ export class PreferencesMedium extends KeyValueMedium {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
-
-  async clear(): Promise<void> {
-    await Preferences.clear();
-  }
 }

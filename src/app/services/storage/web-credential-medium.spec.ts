@@ -11,7 +11,8 @@ describe('WebCredentialMedium', () => {
     expect(await new WebCredentialMedium().get('token')).toBeNull();
 
     const signedOut = new WebCredentialMedium();
-    await signedOut.clear();
+    await signedOut.set('token', 'access.jwt.value');
+    await Promise.all([signedOut.remove('token'), signedOut.remove('refresh_token')]);
     open.mockClear();
     expect(await new WebCredentialMedium().get('token')).toBeNull();
     expect(open).not.toHaveBeenCalled();
@@ -26,9 +27,6 @@ describe('WebCredentialMedium', () => {
     const restarted = new WebCredentialMedium();
     expect([await restarted.get('token'), await restarted.get('refresh_token')]).toEqual([null, 'refresh-9a1']);
     expect(Object.values(localStorage).join()).not.toMatch(/access\.jwt|refresh-9a1/);
-
-    await restarted.clear();
-    expect(await new WebCredentialMedium().get('refresh_token')).toBeNull();
   });
 
   it('forgets both credentials when they are removed at once, as a sign-out does', async () => {

@@ -83,11 +83,6 @@ export class WebCredentialMedium extends KeyValueMedium {
     if (held?.delete(key)) saveHeldNames(held);
   }
 
-  async clear(): Promise<void> {
-    await this.run(SECRETS, 'readwrite', (store) => store.clear());
-    saveHeldNames(new Set());
-  }
-
   private open(): Promise<IDBDatabase> {
     return (this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(DATABASE, 1);

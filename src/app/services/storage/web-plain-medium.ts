@@ -22,8 +22,4 @@ export class WebPlainMedium extends KeyValueMedium {
   async remove(key: string): Promise<void> {
     localStorage.removeItem(PREFIX + key);
   }
-
-  async clear(): Promise<void> {
-    for (const key of Object.keys(localStorage)) if (key.startsWith(PREFIX)) localStorage.removeItem(key);
-  }
 }
