@@ -81,7 +81,7 @@ export class LocalStore {
   /** Reads the key and takes the session in force, in one step. */
   readWithSession<T = unknown>(key: StoreKey): [StoreSession, Promise<T | null>] {
     const step = this.enqueue(`read of "${key}"`, async () => ({
-      name: await this.sessionName('session check'),
+      name: await this.sessionName(),
       value: parsed<T>(key, await this.medium(key).get(key)),
     }));
     return [new StoreSession(step.then((read) => read?.name)), step.then((read) => read?.value ?? null)];
@@ -90,22 +90,19 @@ export class LocalStore {
   /** Reads the key in one step with telling whether the session still lasts; nothing is read once it has ended. */
   readInSession<T = unknown>(session: StoreSession, key: StoreKey): Promise<{ current: boolean; value: T | null }> {
     return this.enqueue(`read of "${key}"`, async () => {
-      if ((await this.sessionName('session check')) !== (await session.began)) return { current: false, value: null };
+      if (!(await this.inSession(session))) return { current: false, value: null };
       return { current: true, value: parsed<T>(key, await this.medium(key).get(key)) };
     }).then((read) => read ?? { current: false, value: null });
   }
 
   /** The session in force now, for an operation that begins now and writes later. Costs no wait. */
   session(): StoreSession {
-    return new StoreSession(this.enqueue('session check', () => this.sessionName('session check')));
+    return new StoreSession(this.enqueue('session check', () => this.sessionName()));
   }
 
   /** Whether no clear has ended the session since it began, in turn with the operations issued before. */
   isCurrent(session: StoreSession): Promise<boolean> {
-    return this.enqueue(
-      'session check',
-      async () => (await this.sessionName('session check')) === (await session.began),
-    ) as Promise<boolean>;
+    return this.enqueue('session check', () => this.inSession(session)) as Promise<boolean>;
   }
 
   /** Fails with a StoreFailure when the storage refused the value; a write of an ended session does nothing. */
@@ -199,8 +196,8 @@ export class LocalStore {
     change: () => Promise<void>,
     undo?: () => Promise<void>,
   ): Promise<boolean> {
+    if (!(await this.inSession(session))) return false;
     const began = await session.began;
-    if ((await this.sessionName('session check')) !== began) return false;
     await change();
     // another tab's clear may have landed while the change was under way
     if (!undo || (await this.plain.get(SESSION_KEY)) === began) return true;
@@ -208,12 +205,17 @@ export class LocalStore {
     return false;
   }
 
-  private async sessionName(what: string): Promise<string | null> {
+  private async sessionName(): Promise<string | null> {
     try {
       return await this.plain.get(SESSION_KEY);
     } catch {
-      throw new StoreFailure(what);
+      throw new StoreFailure('session check');
     }
+  }
+
+  /** Whether the session in force is still the one the operation began in. */
+  private async inSession(session: StoreSession): Promise<boolean> {
+    return (await this.sessionName()) === (await session.began);
   }
 
   private async forgetCredentialsOfAnEarlierInstall(): Promise<void> {

@@ -174,8 +174,7 @@ class ModelApp {
         await this.answerWaiting(step.answering);
         break;
       case 'revoke':
-        this.service.revoke(this.service.signInOf(this.plain.values.get('refresh_token') ?? null));
-        this.service.revoke(this.service.signInOf(JSON.parse(this.credentials.values.get('refresh_token') ?? 'null')));
+        this.service.revoke(this.service.signInOf(this.stored('refresh_token')));
         break;
       case 'otherTab':
         void this.renewInAnotherTab();
@@ -183,7 +182,7 @@ class ModelApp {
       case 'signOut':
         if (this.root === 'journey') {
           this.confirmSignOut = step.confirm;
-          await this.signOut();
+          await TestBed.inject(SignOut).signOut();
         }
         break;
       case 'signIn':
@@ -252,10 +251,6 @@ class ModelApp {
         .catch(() => undefined);
   }
 
-  private async signOut(): Promise<void> {
-    await TestBed.inject(SignOut).signOut();
-  }
-
   /** "Déconnexion" asks before dropping waiting scans: the scans the student agrees to lose are told lost. */
   private answerSignOutQuestion(): boolean {
     const user = this.stored<User>('user');
@@ -273,7 +268,7 @@ class ModelApp {
     const page = this.loginScreen!.componentInstance;
     page['loginForm'].setValue({ login: student, password: PASSWORDS[student] });
     const waitingBefore = this.waitingScans();
-    const signingIn = page.doLogin();
+    void page.doLogin();
     // the service answers the sign-in and the record of the student at once
     for (let round = 0; round < 4; round++) {
       await this.settle();
@@ -286,7 +281,6 @@ class ModelApp {
       for (const req of own) this.service.answer(req, 'normally');
     }
     await this.settle();
-    void signingIn;
     if (this.stored<User>('user')?.id === STUDENT_IDS[student]) {
       // scans of another student are dropped when this one signs in
       for (const scan of this.scans) {

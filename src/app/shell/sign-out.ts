@@ -38,8 +38,7 @@ export class SignOut {
       this.store.read<User>('user'),
       this.store.read<unknown>('pending_scans'),
     ]);
-    const waiting =
-      user?.id === undefined || user.id === null ? 0 : scansOfStudent(pendingScansOf(stored), user.id).length;
+    const waiting = scansOfStudent(pendingScansOf(stored), user?.id).length;
     if (waiting > 0) {
       const confirmed = await this.alerts.confirm(
         WAITING_SCANS_QUESTION.title,

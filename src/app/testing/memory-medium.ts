@@ -28,14 +28,6 @@ export class MemoryMedium extends KeyValueMedium {
 
   private after<T>(operation: string, action: () => T): Promise<T> {
     const ms = this.delay(operation);
-    return new Promise((resolve, reject) =>
-      setTimeout(() => {
-        try {
-          resolve(action());
-        } catch (error) {
-          reject(error);
-        }
-      }, ms),
-    );
+    return new Promise<void>((resolve) => setTimeout(resolve, ms)).then(action);
   }
 }

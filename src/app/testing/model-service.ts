@@ -1,6 +1,9 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { HttpContextToken } from '@angular/common/http';
 
+import { jwtDecode } from 'jwt-decode';
+
+import { unsignedJwt } from './service-access';
 import { TEST_CONFIG } from './test-config';
 
 export type Student = 'A' | 'B';
@@ -29,15 +32,9 @@ interface Claims {
   n: number;
 }
 
-function jwt(claims: Claims): string {
-  const part = (value: object) =>
-    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2lnbmF0dXJl`;
-}
-
 function claimsOf(token: string): Claims | undefined {
   try {
-    return JSON.parse(atob(token.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/'))) as Claims;
+    return jwtDecode<Claims>(token);
   } catch {
     return undefined;
   }
@@ -59,7 +56,7 @@ export class ModelService {
   /** The sign-in that issued a token or a refresh token, if any. */
   signInOf(token: unknown): ServiceSignIn | undefined {
     if (typeof token !== 'string') return undefined;
-    const byRefresh = this.signIns.find((signIn) => signIn.refreshToken === token);
+    const byRefresh = this.byRefreshToken(token);
     if (byRefresh) return byRefresh;
     const claims = claimsOf(token);
     return claims ? this.signIns[claims.sid - 1] : undefined;
@@ -72,7 +69,7 @@ export class ModelService {
 
   /** The renewal a second tab makes, straight to the service. */
   renew(refreshToken: unknown): { access_token: string; refresh_token: string } | undefined {
-    const signIn = this.signIns.find((candidate) => candidate.refreshToken === refreshToken);
+    const signIn = this.byRefreshToken(refreshToken);
     if (!signIn || signIn.revoked) return undefined;
     return { access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken };
   }
@@ -148,7 +145,7 @@ export class ModelService {
       this.signIns.push(signIn);
       return req.flush({ access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken });
     }
-    const signIn = this.signIns.find((candidate) => candidate.refreshToken === form.get('refresh_token'));
+    const signIn = this.byRefreshToken(form.get('refresh_token'));
     if (!signIn || signIn.revoked) {
       if (signIn) signIn.refusedToApp = true;
       return req.flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad request' });
@@ -156,8 +153,12 @@ export class ModelService {
     req.flush({ access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken });
   }
 
+  private byRefreshToken(refreshToken: unknown): ServiceSignIn | undefined {
+    return this.signIns.find((signIn) => signIn.refreshToken === refreshToken);
+  }
+
   private accessToken(signIn: ServiceSignIn): string {
-    return jwt({
+    return unsignedJwt({
       sub: signIn.student,
       sid: signIn.k,
       exp: Math.floor(Date.now() / 1000) + TOKEN_LIFETIME_S,

@@ -36,13 +36,18 @@ export function verifyAndReset(http: HttpTestingController): void {
 /** The URL that reaches the network for a path of the service. */
 export const onService = (path: string) => TEST_CONFIG.apiEndPoint + path;
 
-/** An unsigned JWT whose "exp" lies `secondsLeft` from now (no "exp" at all when undefined). */
-export function fakeJwt(secondsLeft: number | undefined, subject = 'student-42'): string {
+/** A JWT of these claims, with a signature nobody checks. */
+export function unsignedJwt(claims: object): string {
   const part = (value: object) =>
     btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  const payload =
-    secondsLeft === undefined ? { sub: subject } : { sub: subject, exp: Math.floor(Date.now() / 1000) + secondsLeft };
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.c2lnbmF0dXJl`;
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2lnbmF0dXJl`;
+}
+
+/** An unsigned JWT whose "exp" lies `secondsLeft` from now (no "exp" at all when undefined). */
+export function fakeJwt(secondsLeft: number | undefined, subject = 'student-42'): string {
+  return unsignedJwt(
+    secondsLeft === undefined ? { sub: subject } : { sub: subject, exp: Math.floor(Date.now() / 1000) + secondsLeft },
+  );
 }
 
 /** Lets the store queue and the pipeline run until nothing moves any more. */

@@ -1,3 +1,4 @@
+import { User } from '../records/user';
 import { isPlainIdentifier } from '../records/scan-payload';
 
 /** A role assignment kept on the device until it can be sent: who scanned what, and when. */
@@ -27,6 +28,14 @@ export function withoutScan(queue: PendingScan[], scan: PendingScan): PendingSca
 
 export function scansOfStudent(queue: PendingScan[], userId: unknown): PendingScan[] {
   return queue.filter((scan) => scan.userId === userId);
+}
+
+/** What stays of the waiting scans when `user` signs in: theirs; undefined when nothing changes. */
+export function scansKeptFor(user: User, stored: unknown): PendingScan[] | null | undefined {
+  const waiting = pendingScansOf(stored);
+  const theirs = scansOfStudent(waiting, user.id);
+  if (theirs.length === waiting.length) return undefined;
+  return theirs.length > 0 ? theirs : null;
 }
 
 export function sameScan(a: PendingScan, b: PendingScan): boolean {

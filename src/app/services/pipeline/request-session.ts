@@ -1,4 +1,4 @@
-import { HttpContext, HttpContextToken, HttpRequest } from '@angular/common/http';
+import { HttpContext, HttpContextToken } from '@angular/common/http';
 
 import { StoreSession } from '../local-store.service';
 
@@ -10,14 +10,3 @@ export const REQUEST_SESSION = new HttpContextToken<StoreSession | undefined>(()
 
 /** For a caller whose request belongs to the session in which it read what the request sends. */
 export const sessionContext = (session: StoreSession) => new HttpContext().set(REQUEST_SESSION, session);
-
-/** The request's session, taken now when its caller gave none. */
-export function sessionOf(req: HttpRequest<unknown>, current: () => StoreSession): StoreSession {
-  let session = req.context.get(REQUEST_SESSION);
-  if (!session) {
-    session = current();
-    // each request has a context of its own: it carries the session to the later stages
-    req.context.set(REQUEST_SESSION, session);
-  }
-  return session;
-}

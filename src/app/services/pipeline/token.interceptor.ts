@@ -12,7 +12,7 @@ import { RenewalFailure } from '../records/renewal-failure';
 import { asServiceFailure } from '../records/service-failure';
 import { SessionEnd } from '../session-end';
 import { RenewalLock } from './renewal-lock';
-import { sessionOf } from './request-session';
+import { REQUEST_SESSION } from './request-session';
 import { mayCarryToken } from './request-target';
 import { TOKEN_REQUEST } from './token-request';
 
@@ -49,7 +49,8 @@ export class TokenInterceptor {
     // The token requests themselves, the refresh among them, must not wait for a refresh; and
     // a request that may not carry the token must not get the new one either
     if (req.context.get(TOKEN_REQUEST) || !mayCarryToken(req.url, this.whitelist)) return next(req);
-    const session = sessionOf(req, () => this.store.session());
+    // the bearer stage, before this one, has given every request that may carry a token its session
+    const session = req.context.get(REQUEST_SESSION) ?? this.store.session();
     return defer(async () => {
       const { token, waited } = await this.check(session);
       // the request waited (for a renewal, the lock): it must not leave in a later session

@@ -29,7 +29,7 @@ export function failedHere(failure: unknown): boolean {
  * at it now (408, 429, any 5xx).
  */
 export function wasTurnedDown(failure: unknown): boolean {
-  if (failure instanceof RenewalFailure || failure instanceof EndedSessionFailure) return false;
+  // a request that never left (a renewal failure, an ended session) fails with status 0
   const { status } = asServiceFailure(failure);
   return status !== 0 && status !== 401 && !isTransientStatus(status);
 }

@@ -15,7 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { AuthService } from '../../../services/auth.service';
 import { LocalStore } from '../../../services/local-store.service';
-import { PendingScan, pendingScansOf, scansOfStudent } from '../../../services/pending-scans/pending-scan';
+import { scansKeptFor } from '../../../services/pending-scans/pending-scan';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
@@ -24,14 +24,6 @@ import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { LoginForm } from './login-form';
 import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
-
-/** What stays of the waiting scans when `user` signs in: theirs; undefined when nothing changes. */
-function scansKeptFor(user: User, stored: unknown): PendingScan[] | null | undefined {
-  const waiting = pendingScansOf(stored);
-  const theirs = scansOfStudent(waiting, user.id);
-  if (theirs.length === waiting.length) return undefined;
-  return theirs.length > 0 ? theirs : null;
-}
 
 /** After a failed sign-in, the password is emptied and the submitted identifier put back after this delay. */
 const RESTORE_DELAY_MS = 1200;

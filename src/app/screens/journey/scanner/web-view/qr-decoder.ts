@@ -11,8 +11,11 @@ export interface QrDecoder {
  * everything the scan will need; the worker it starts is kept for the scans that follow.
  */
 export async function loadQrDecoder(): Promise<QrDecoder> {
-  return (await nativeDecoder()) ?? (await workerQrDecoder());
+  return (await (native ??= nativeDecoder())) ?? (await workerQrDecoder());
 }
+
+/** The browser's detector, looked for once: each scan uses the same. */
+let native: Promise<QrDecoder | null> | undefined;
 
 interface NativeDetector {
   detect(source: CanvasImageSource): Promise<{ rawValue: string }[]>;
