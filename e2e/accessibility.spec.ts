@@ -1,12 +1,11 @@
-import { type Browser, type Page, chromium } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { expect, test, watchPolicyViolations } from './fixtures';
-import { type Exception, findingsAtEverySize, prepareCheckers, settled } from './support/accessibility';
-import { chromiumWithCamera } from './support/chromium';
+import { type Exception, findingsAtEverySize, prepareCheckers, setTextScale, settled } from './support/accessibility';
+import { browserWithBlankCamera } from './support/camera-browser';
 import { fillAccountForm } from './support/create-account-form';
 import { journey, openFromMenu } from './support/journey-screen';
-import { signIn } from './support/sign-in';
-import { writeBlankCamera } from './support/y4m';
+import { signIn, WRONG } from './support/sign-in';
 
 // One page load per state; the checks then run at every size and text size inside it.
 test.describe.configure({ mode: 'parallel', timeout: 120_000 });
@@ -109,8 +108,6 @@ function toastEachTime(page: Page, show: () => Promise<void>, text: string) {
   };
 }
 
-const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
-
 const title = (page: Page, name: string | RegExp) => page.getByRole('heading', { level: 1, name });
 
 test.describe('the account screens', () => {
@@ -195,7 +192,7 @@ test.describe('the signed-in screens', () => {
     const student = await stand.createStudent({ activities: 40 });
     await page.setViewportSize({ width: 320, height: 568 });
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await setTextScale(cdp, 2);
     await signIn(page, student.email, student.password);
     const cards = journey(page).getByRole('listitem');
     await expect(cards.first()).toBeVisible();
@@ -289,9 +286,7 @@ test.describe('the signed-in screens', () => {
 test.describe('the scan view', () => {
   let browser: Browser;
   test.beforeAll(async ({}, testInfo) => {
-    const camera = testInfo.outputPath('blank.y4m');
-    writeBlankCamera(camera);
-    browser = await chromium.launch(chromiumWithCamera(camera));
+    browser = await browserWithBlankCamera(testInfo);
   });
   test.afterAll(() => browser.close());
 

@@ -1,17 +1,10 @@
-import type { Page } from '@playwright/test';
-
-import { expect, test, type Student } from './fixtures';
-import { openFromMenu } from './support/journey-screen';
+import { expect, test } from './fixtures';
+import { openProfile } from './support/journey-screen';
 import { signIn } from './support/sign-in';
 
 const ALERT_TITLE = 'Supprimer ton compte ?';
 const ALERT_MESSAGE =
   "Ton compte, ton parcours et tes inscriptions aux newsletters seront supprimés définitivement. Tu confirmeras sur le site de l'éditeur.";
-
-async function openProfile(page: Page, student: Student): Promise<void> {
-  await openFromMenu(page, 'Mon profil');
-  await expect(page.getByRole('heading', { name: `${student.firstname} ${student.lastname}` })).toBeVisible();
-}
 
 test('the student deletes the account from the profile, on the publisher page, and the app then ends the session', async ({
   page,

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { fillAccountForm as fillForm } from './support/create-account-form';
+import { fillAccountForm as fillForm, openCreateAccount } from './support/create-account-form';
 import { signIn } from './support/sign-in';
 
 const CREATED =
@@ -20,14 +20,6 @@ function newAddress(): string {
 
 function newPassword(): string {
   return `Kal${randomBytes(3).toString('hex')}9`;
-}
-
-async function openCreateAccount(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
-  await expect(page.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
-  // the login screen beneath leaves the accessibility tree once the transition ends
-  await expect(page.getByRole('button', { name: 'Connexion' })).toHaveCount(0);
 }
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });

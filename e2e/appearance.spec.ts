@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { fillAccountForm, openCreateAccount } from './support/create-account-form';
 import { headings, journey } from './support/journey-screen';
 import { backgroundBehind, brightPixels, contrastRatio, rimContrast, solidity } from './support/look';
 import { signIn } from './support/sign-in';
@@ -96,16 +97,8 @@ test('the floating buttons stand out from the cards and bands they lie over, and
 
 /** Fills the account creation form and submits it, which shows the consent dialog. */
 async function openConsentDialog(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
-  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Durand');
-  await page.getByRole('textbox', { name: 'Prénom' }).fill('Zoé');
-  await page.getByRole('button', { name: 'Date de naissance' }).click();
-  await page.locator('ion-datetime').getByRole('button', { name: /15/ }).first().click();
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('zoe@college.test');
-  await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill('Secret12');
-  await page.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill('Secret12');
+  await openCreateAccount(page);
+  await fillAccountForm(page, 'zoe@college.test', 'Secret12');
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByRole('button', { name: "J'accepte" })).toBeVisible();
 }

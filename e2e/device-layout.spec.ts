@@ -1,11 +1,10 @@
-import { type Locator, type Page, chromium } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test, type Stand, watchPolicyViolations } from './fixtures';
-import { fillAccountForm } from './support/create-account-form';
-import { chromiumWithCamera } from './support/chromium';
+import { browserWithBlankCamera } from './support/camera-browser';
+import { fillAccountForm, openCreateAccount } from './support/create-account-form';
 import { openFromMenu } from './support/journey-screen';
 import { signIn } from './support/sign-in';
-import { writeBlankCamera } from './support/y4m';
 
 /** A phone drawn edge to edge: the status bar and the gesture bar over the app, as the device publishes them. */
 const INSETS = { top: 48, bottom: 34 };
@@ -29,12 +28,6 @@ interface Screen {
   top?(page: Page): Locator;
   /** The form's text fields, in order, and its submit button. */
   form?: { fields: string[]; submit: string };
-}
-
-async function openCreateAccount(page: Page): Promise<void> {
-  await button(page, 'Pas de compte ? Inscris-toi !').click();
-  await expect(page.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
-  await expect(button(page, 'Connexion')).toHaveCount(0);
 }
 
 async function openProfile(page: Page): Promise<void> {
@@ -64,7 +57,7 @@ const SCREENS: Screen[] = [
   {
     name: 'account creation',
     signedIn: false,
-    open: openCreateAccount,
+    open: (page) => openCreateAccount(page, { open: false }),
     primary: (page) => button(page, 'Valider'),
     form: {
       fields: ['Nom', 'Prénom', 'Email', 'Mot de passe', 'Confirmation du mot de passe'],
@@ -75,7 +68,7 @@ const SCREENS: Screen[] = [
     name: 'consent dialog',
     signedIn: false,
     open: async (page) => {
-      await openCreateAccount(page);
+      await openCreateAccount(page, { open: false });
       await fillAccountForm(page, 'zoe@college.test', 'Kalimo2026');
       await button(page, 'Valider').click();
       await expect(button(page, "J'accepte")).toBeVisible();
@@ -213,9 +206,7 @@ test.describe('under the status bar and the gesture bar', () => {
 test('the scanner keeps its hint and "Annuler" clear of the status bar and the gesture bar', async ({
   stand,
 }, testInfo) => {
-  const camera = testInfo.outputPath('blank.y4m');
-  writeBlankCamera(camera);
-  const browser = await chromium.launch(chromiumWithCamera(camera));
+  const browser = await browserWithBlankCamera(testInfo);
   try {
     const context = await browser.newContext({ baseURL: stand.appUrl, viewport: PHONE, serviceWorkers: 'block' });
     await watchPolicyViolations(context);

@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expect, test, type Student } from './fixtures';
 import { headings, journey, openFromMenu, storeContents } from './support/journey-screen';
-import { signIn } from './support/sign-in';
+import { signIn, WRONG } from './support/sign-in';
 
-const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
 const OFFLINE = 'Active le réseau pour mettre à jour ton parcours.';
 
 /** Pulls the journey down from its top, as a finger would, and lets go. */

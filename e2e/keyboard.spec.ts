@@ -1,11 +1,10 @@
 import type { ElementHandle, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { setTextScale } from './support/accessibility';
 import { fillAccountForm } from './support/create-account-form';
 import { journey } from './support/journey-screen';
-import { signIn } from './support/sign-in';
-
-const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
+import { signIn, WRONG } from './support/sign-in';
 
 /** Whether the element lies in a part of the page that is out of reach (inert). */
 function inertAbove(node: Element): boolean {
@@ -81,7 +80,7 @@ test('a toast is read out without taking focus, and a control reached with Tab i
   // sideways, with large text: the fields scroll up to where the toast stands
   await page.setViewportSize({ width: 844, height: 390 });
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await setTextScale(cdp, 2);
   await page.goto('/');
   await page.getByLabel('Identifiant').fill('nobody@example.fr');
   await page.getByLabel('Mot de passe').fill('Wrong123');

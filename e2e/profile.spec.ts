@@ -1,24 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Student } from './fixtures';
-import { signIn } from './support/sign-in';
+import { expect, test } from './fixtures';
+import { openPasswordChange, openProfile } from './support/journey-screen';
+import { signIn, WRONG } from './support/sign-in';
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-}
-
-async function openProfile(page: Page, student: Pick<Student, 'firstname' | 'lastname'>): Promise<void> {
-  await openFromMenu(page, 'Mon profil');
-  await expect(page.getByRole('heading', { name: `${student.firstname} ${student.lastname}` })).toBeVisible();
-}
-
-async function openPasswordChange(page: Page, student: Student): Promise<void> {
-  await openProfile(page, student);
-  await page.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
-  await expect(page.getByRole('heading', { name: 'Choisir un nouveau mot de passe' })).toBeVisible();
-  // the profile beneath leaves the accessibility tree once the transition ends
-  await expect(page.getByRole('button', { name: 'Valider' })).toHaveCount(1);
 }
 
 /** The colour of the line under the row that holds the field. */
@@ -89,7 +77,7 @@ test('after a password change the student signs in with the new password only', 
   await page.getByRole('textbox', { name: 'Identifiant' }).fill(student.email);
   await page.getByRole('textbox', { name: 'Mot de passe' }).fill(student.password);
   await page.getByRole('button', { name: 'Connexion' }).click();
-  await expect(page.getByText('Ton identifiant ou ton mot de passe ne sont pas corrects')).toBeVisible();
+  await expect(page.getByText(WRONG)).toBeVisible();
   await signIn(page, student.email, newPassword);
 });
 

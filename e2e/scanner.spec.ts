@@ -1,20 +1,11 @@
-import { type Browser, type Page, type Request, type TestInfo, chromium } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 
 import { type Code, type Stand, type Student, expect, test, watchPolicyViolations } from './fixtures';
-import { chromiumWithCamera } from './support/chromium';
-import { journey, openFromMenu } from './support/journey-screen';
+import { browserShowingCode, browserWithBlankCamera } from './support/camera-browser';
+import { journey, openFromMenu, openPasswordChange } from './support/journey-screen';
 import { signIn } from './support/sign-in';
 import { nextTokenExpiry } from './support/token-answer';
-import { type CameraPicture, writeBlankCamera, writeQrCamera } from './support/y4m';
-
-const browserWithCamera = (file: string): Promise<Browser> => chromium.launch(chromiumWithCamera(file));
-
-/** A browser whose camera shows a QR code of `text`, drawn into a file of the test's own. */
-function browserShowingCode(testInfo: TestInfo, text: string, picture?: CameraPicture): Promise<Browser> {
-  const camera = testInfo.outputPath('code.y4m');
-  writeQrCamera(camera, text, picture);
-  return browserWithCamera(camera);
-}
+import type { CameraPicture } from './support/y4m';
 
 /** Keeps every camera stream the page opens, so that the test can tell whether it was turned off. */
 function recordCameraStreams(): void {
@@ -35,6 +26,10 @@ const liveCameraTracks = (page: Page) =>
         .flatMap((stream) => stream.getTracks())
         .filter((track) => track.readyState === 'live').length,
   );
+
+/** How many camera streams the page has opened so far. */
+const cameraOpenings = (page: Page) =>
+  page.evaluate(() => (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.length);
 
 async function openApp(browser: Browser, stand: Stand) {
   const context = await browser.newContext({
@@ -124,9 +119,7 @@ test.describe('adding an activity by scanning its code', () => {
   test('"Annuler" turns the camera off and shows a new journey, without adding anything', async ({
     stand,
   }, testInfo) => {
-    const camera = testInfo.outputPath('blank.y4m');
-    writeBlankCamera(camera);
-    const browser = await browserWithCamera(camera);
+    const browser = await browserWithBlankCamera(testInfo);
     try {
       const { page, requests } = await openApp(browser, stand);
       await signInAs(page, await stand.createStudent({ activities: 1 }));
@@ -204,17 +197,9 @@ test.describe('adding an activity by scanning its code', () => {
       await expect(page.getByText("Ce code n'est pas un code d'activité Kalimo.")).toBeVisible();
 
       // another try opens the camera again on the same screen, which reads the same code and says so again
-      await page.evaluate(() => {
-        const media = navigator.mediaDevices;
-        const open = media.getUserMedia.bind(media);
-        const counted = window as unknown as { cameraOpenings: number };
-        counted.cameraOpenings = 0;
-        media.getUserMedia = (constraints) => (counted.cameraOpenings++, open(constraints));
-      });
+      const openedBefore = await cameraOpenings(page);
       await page.getByRole('button', { name: 'Scanner à nouveau' }).click();
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { cameraOpenings: number }).cameraOpenings))
-        .toBe(1);
+      await expect.poll(() => cameraOpenings(page)).toBe(openedBefore + 1);
       await expect(page.getByText("Ce code n'est pas un code d'activité Kalimo.")).toBeVisible();
       expect(await liveCameraTracks(page)).toBe(0);
 
@@ -362,11 +347,7 @@ test.describe('a scan made after the service ended the session', () => {
       const elsewhere = await browser.newContext({ baseURL: stand.appUrl, locale: 'fr-FR', serviceWorkers: 'block' });
       const other = await elsewhere.newPage();
       await signIn(other, student.email, student.password);
-      await openFromMenu(other, 'Mon profil');
-      await other.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
-      await expect(other.getByRole('heading', { name: 'Choisir un nouveau mot de passe' })).toBeVisible();
-      // the profile beneath leaves the accessibility tree once the transition ends
-      await expect(other.getByRole('button', { name: 'Valider' })).toHaveCount(1);
+      await openPasswordChange(other, student);
       await other.getByRole('textbox', { name: 'Mot de passe actuel' }).fill(student.password);
       await other.getByRole('textbox', { name: 'Nouveau mot de passe' }).fill(newPassword);
       await other.getByRole('textbox', { name: 'Confirmation du mot de passe' }).fill(newPassword);

@@ -1,19 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
 const requireFile = createRequire(__filename);
 
 /** A phone held upright, the narrowest width the app must reflow to, and a phone held sideways. */
-export const SIZES = [
+const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
   { width: 844, height: 390 },
 ] as const;
 
 /** The browser's text size, as the phone's own setting changes it: 100 % and 200 %. */
-export const TEXT_SCALES = [1, 2] as const;
+const TEXT_SCALES = [1, 2] as const;
+
+/** Sets the browser's text size through the page's CDP session: 1 for 100 %, 2 for 200 %. */
+export async function setTextScale(cdp: CDPSession, scale: number): Promise<void> {
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+}
 
 /** WCAG 2.2 levels A and AA, as axe-core tags its rules ("target-size" is one of wcag22aa). */
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -55,34 +60,33 @@ export async function findingsAtEverySize(
   const cdp = await page.context().newCDPSession(page);
   // each finding once, with the sizes it was seen at
   const findings = new Map<string, string[]>();
+  const keep = (seen: Finding[], at: string) => {
+    for (const finding of seen) {
+      if (exceptions.some((e) => excepts(e, finding))) continue;
+      const key = `${finding.rule} — ${finding.where} — ${finding.what}`;
+      findings.set(key, [...(findings.get(key) ?? []), at]);
+    }
+  };
   try {
     for (const size of SIZES) {
       await page.setViewportSize(size);
       for (const scale of TEXT_SCALES) {
-        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+        await setTextScale(cdp, scale);
         await before?.();
         await settled(page);
         const seen = [...(await axeFindings(page)), ...(await aceFindings(page)), ...(await layoutFindings(page))];
-        for (const finding of seen) {
-          if (exceptions.some((e) => excepts(e, finding))) continue;
-          const key = `${finding.rule} — ${finding.where} — ${finding.what}`;
-          findings.set(key, [...(findings.get(key) ?? []), `${size.width}×${size.height} ${scale * 100} %`]);
-        }
+        keep(seen, `${size.width}×${size.height} ${scale * 100} %`);
       }
     }
     // text spacing (WCAG 1.4.12) as a reader's style sheet sets it, on the narrowest screen
     await page.setViewportSize(SIZES[1]);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+    await setTextScale(cdp, 1);
     const spacing = await page.addStyleTag({ content: TEXT_SPACING });
     await settled(page);
-    for (const finding of await layoutFindings(page)) {
-      if (exceptions.some((e) => excepts(e, finding))) continue;
-      const key = `${finding.rule} — ${finding.where} — ${finding.what}`;
-      findings.set(key, [...(findings.get(key) ?? []), 'text spacing']);
-    }
+    keep(await layoutFindings(page), 'text spacing');
     await spacing.evaluate((sheet) => (sheet as Element).remove());
   } finally {
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+    await setTextScale(cdp, 1);
     await page.setViewportSize(SIZES[0]);
     await cdp.detach();
   }

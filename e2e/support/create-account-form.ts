@@ -1,5 +1,17 @@
 import { type Page, expect } from '@playwright/test';
 
+/**
+ * Opens the account creation from the login screen: opens the app first unless `open` is false,
+ * and waits until the login screen beneath has left the accessibility tree.
+ */
+export async function openCreateAccount(page: Page, { open = true }: { open?: boolean } = {}): Promise<void> {
+  if (open) await page.goto('/');
+  await page.getByRole('button', { name: 'Pas de compte ? Inscris-toi !' }).click();
+  await expect(page.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
+  // the login screen beneath leaves the accessibility tree once the transition ends
+  await expect(page.getByRole('button', { name: 'Connexion' })).toHaveCount(0);
+}
+
 /** 5 March 2006 in the account creation's birth-date field, through the calendar's year and month wheels. */
 async function chooseBirthDate(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Date de naissance' }).click();

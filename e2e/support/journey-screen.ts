@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
+
+import type { Student } from '../fixtures';
 
 export const journey = (page: Page) => page.getByRole('list', { name: 'Mon parcours' });
 export const headings = (page: Page) => journey(page).getByRole('heading');
@@ -6,6 +8,21 @@ export const headings = (page: Page) => journey(page).getByRole('heading');
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
   await page.getByRole('button', { name: entry }).click();
+}
+
+/** Opens the profile from the menu and waits for its heading, the student's name. */
+export async function openProfile(page: Page, student: Pick<Student, 'firstname' | 'lastname'>): Promise<void> {
+  await openFromMenu(page, 'Mon profil');
+  await expect(page.getByRole('heading', { name: `${student.firstname} ${student.lastname}` })).toBeVisible();
+}
+
+/** Opens the password change from the profile. */
+export async function openPasswordChange(page: Page, student: Pick<Student, 'firstname' | 'lastname'>): Promise<void> {
+  await openProfile(page, student);
+  await page.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
+  await expect(page.getByRole('heading', { name: 'Choisir un nouveau mot de passe' })).toBeVisible();
+  // the profile beneath leaves the accessibility tree once the transition ends
+  await expect(page.getByRole('button', { name: 'Valider' })).toHaveCount(1);
 }
 
 /** The store's own bookkeeping, which stays after a sign-out. */

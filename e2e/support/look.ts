@@ -13,13 +13,17 @@ function luminance([r, g, b]: Rgba): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
+/** WCAG contrast ratio of two relative luminances, in either order. */
+function ratioOf(l1: number, l2: number): number {
+  return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+}
+
 /** WCAG contrast ratio of a colour, drawn with its alpha over an opaque background, against that background. */
 export function contrastRatio(colour: string, background: string): number {
   const [r, g, b, a] = parse(colour);
   const under = parse(background);
   const over: Rgba = [r * a + under[0] * (1 - a), g * a + under[1] * (1 - a), b * a + under[2] * (1 - a), 1];
-  const [light, dark] = [luminance(over), luminance(under)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  return ratioOf(luminance(over), luminance(under));
 }
 
 /** The colour that shows behind an element: the first opaque background among its ancestors, across shadow roots. */
@@ -120,7 +124,6 @@ export async function rimContrast(button: Locator): Promise<number> {
     return luminance([rgba[i], rgba[i + 1], rgba[i + 2], 1]);
   };
   const inside = (x: number, y: number) => x >= 0 && y >= 0 && Math.round(x) < width && Math.round(y) < height;
-  const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
   const [radius, centreX, centreY] = [box.width / 2, box.x + box.width / 2 - left, box.y + box.height / 2 - top];
   let weakest = Infinity;
   for (let k = 0; k < 8; k++) {
@@ -130,7 +133,7 @@ export async function rimContrast(button: Locator): Promise<number> {
     const under = luminanceAt(ux, uy);
     let strongest = 1;
     for (let d = radius + 0.5; d <= radius + 5; d += 0.5)
-      strongest = Math.max(strongest, contrast(luminanceAt(centreX + dx * d, centreY + dy * d), under));
+      strongest = Math.max(strongest, ratioOf(luminanceAt(centreX + dx * d, centreY + dy * d), under));
     weakest = Math.min(weakest, strongest);
   }
   return weakest;

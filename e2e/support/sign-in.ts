@@ -1,5 +1,8 @@
 import { type Page, expect } from '@playwright/test';
 
+/** The toast of a refused sign-in. */
+export const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
+
 /**
  * Signs in on the login screen: opens the app first unless `open` is false, and waits for
  * the journey unless `journey` is false (a refused sign-in stays on the login screen).
