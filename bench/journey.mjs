@@ -15,11 +15,10 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import ts from 'typescript';
 
-import { buildApp, settingsFor } from '../scripts/build.mjs';
 import { projectRoot } from '../scripts/dev-settings.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { sized } from './quick.mjs';
-import { prebuiltKalimo } from './side-by-side.mjs';
+import { buildKalimo } from './side-by-side.mjs';
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const RUNS = Number(arg('runs', sized(5, 1)));
@@ -221,14 +220,7 @@ const out = mkdtempSync(join(tmpdir(), 'kalimo-journey-'));
 let server;
 let browser;
 try {
-  let www = prebuiltKalimo();
-  if (!www) {
-    const { config, errors } = settingsFor({ dev: true });
-    if (errors.length) throw new Error(errors.join('\n'));
-    const code = await buildApp(config, ['--configuration', 'production', `--output-path=${out}`, '--base-href=/']);
-    if (code !== 0) process.exit(code);
-    www = join(out, 'browser');
-  }
+  const www = await buildKalimo(out);
   server = await serveStatic(www, { port: 0 });
   const url = `http://127.0.0.1:${server.address().port}/`;
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });

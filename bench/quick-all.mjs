@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { projectRoot } from '../scripts/dev-settings.mjs';
-import { buildKalimo, prepareFloor, scratch } from './side-by-side.mjs';
+import { buildKalimo, floorSource, prepareFloor, scratch } from './side-by-side.mjs';
 
 /** Each benchmark, with the figure its last lines must carry. */
 const BENCHMARKS = [
@@ -45,7 +45,6 @@ function runBenchmark(script, env) {
   });
 }
 
-const floorSource = process.env.KALIMO_PERF_FLOOR ?? join(projectRoot, '..', 'shared', 'perf');
 const withFloor = Boolean(process.env.KALIMO_PERF_TOOLS) || existsSync(join(floorSource, 'blank-starter'));
 const work = scratch('kalimo-bench-quick-');
 const failures = [];

@@ -38,13 +38,15 @@ export function scratch(prefix) {
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** Where the starter and its measuring tools are copied from. */
+export const floorSource = process.env.KALIMO_PERF_FLOOR ?? join(projectRoot, '..', 'shared', 'perf');
+
 /** The measuring tools and the built starter: `{ tools, node, blankWww }`. */
 export async function prepareFloor(workDir) {
   const prepared = process.env.KALIMO_PERF_TOOLS;
   const tools = prepared ?? join(workDir, 'perf');
   if (!prepared) {
-    const source = process.env.KALIMO_PERF_FLOOR ?? join(projectRoot, '..', 'shared', 'perf');
-    cpSync(source, tools, { recursive: true, filter: (path) => !SKIPPED.has(path.split(/[\\/]/).pop()) });
+    cpSync(floorSource, tools, { recursive: true, filter: (path) => !SKIPPED.has(path.split(/[\\/]/).pop()) });
     makeWritable(tools);
     console.error('preparing the blank starter (npm ci, build)…');
     await run('npm', ['ci', '--no-audit', '--no-fund'], tools);
@@ -54,12 +56,9 @@ export async function prepareFloor(workDir) {
   return { tools, node: join(tools, 'node_modules', '.bin', 'node'), blankWww: join(tools, 'blank-starter', 'www') };
 }
 
-/** The Kalimo build that KALIMO_BENCH_WWW names, if any. */
-export const prebuiltKalimo = () => process.env.KALIMO_BENCH_WWW;
-
 /** Kalimo's production build with development settings; resolves with the folder index.html is in. */
 export async function buildKalimo(workDir) {
-  if (prebuiltKalimo()) return prebuiltKalimo();
+  if (process.env.KALIMO_BENCH_WWW) return process.env.KALIMO_BENCH_WWW;
   const out = join(workDir, 'kalimo');
   const { config, errors } = settingsFor({ dev: true });
   if (errors.length) throw new Error(errors.join('\n'));

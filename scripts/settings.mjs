@@ -16,18 +16,11 @@ function origin(value) {
   return null;
 }
 
-function httpsUrl(value) {
-  let url;
-  try {
-    url = new URL(value);
-  } catch {
-    return 'must be an absolute https address';
-  }
-  return url.protocol === 'https:' && !/\s/.test(value) ? null : 'must be an absolute https address';
-}
-
-/** An absolute https address, or http on the loopback hosts (the stand-in's pages during development). */
-function httpsOrLoopbackUrl(value) {
+/**
+ * An absolute https address; with `loopbackHttp`, http on the loopback hosts too (the stand-in's pages
+ * during development).
+ */
+function httpsUrl(value, { loopbackHttp = false } = {}) {
   let url;
   try {
     url = new URL(value);
@@ -37,8 +30,11 @@ function httpsOrLoopbackUrl(value) {
   const allowed =
     url &&
     !/\s/.test(value) &&
-    (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname)));
-  return allowed ? null : 'must be an absolute https address (http is accepted only for localhost and 127.0.0.1)';
+    (url.protocol === 'https:' || (loopbackHttp && url.protocol === 'http:' && LOOPBACK.test(url.hostname)));
+  if (allowed) return null;
+  return loopbackHttp
+    ? 'must be an absolute https address (http is accepted only for localhost and 127.0.0.1)'
+    : 'must be an absolute https address';
 }
 
 const hostPort = (value) => {
@@ -65,7 +61,11 @@ export const SETTINGS = [
   { name: 'KALIMO_BEARER_WHITELIST', field: 'bearerWhitelist', check: hostPort },
   { name: 'KALIMO_PUBLISHER_URL', field: 'publisherUrl', check: httpsUrl },
   { name: 'KALIMO_PRIVACY_POLICY_URL', field: 'privacyPolicyUrl', check: httpsUrl },
-  { name: 'KALIMO_ACCOUNT_DELETION_URL', field: 'accountDeletionUrl', check: httpsOrLoopbackUrl },
+  {
+    name: 'KALIMO_ACCOUNT_DELETION_URL',
+    field: 'accountDeletionUrl',
+    check: (value) => httpsUrl(value, { loopbackHttp: true }),
+  },
   { name: 'KALIMO_PUBLISHER_NAME', field: 'publisherName', check: text },
   { name: 'KALIMO_PUBLISHER_GROUP', field: 'publisherGroup', check: text },
   { name: 'KALIMO_PUBLISHER_ADDRESS', field: 'publisherAddress', check: text },

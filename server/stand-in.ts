@@ -124,17 +124,6 @@ export async function createStandIn(
     },
     (req, res) => {
       const cors = corsHeaders(req, service.allowedOrigins);
-      if (!req.headers.host && req.httpVersion === '1.1') {
-        const missing = problem(400, 'A request must name its Host').body;
-        write(res, { status: 400, json: missing, headers: { Connection: 'close' } }, cors);
-        return;
-      }
-      if (req.method === 'OPTIONS') {
-        const reply = preflight(req, service.allowedOrigins);
-        // a refused preflight names no origin, so that the browser stops there
-        write(res, reply, reply.status === 204 ? cors : { Vary: 'Origin' });
-        return;
-      }
       const fail = (error: unknown) => {
         if (error instanceof HttpError) {
           const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
@@ -148,6 +137,16 @@ export async function createStandIn(
         if (!res.headersSent) write(res, { status: 500, json: problem(500, 'Internal error').body }, cors);
         else res.destroy();
       };
+      if (!req.headers.host && req.httpVersion === '1.1') {
+        fail(problem(400, 'A request must name its Host', {}, { Connection: 'close' }));
+        return;
+      }
+      if (req.method === 'OPTIONS') {
+        const reply = preflight(req, service.allowedOrigins);
+        // a refused preflight names no origin, so that the browser stops there
+        write(res, reply, reply.status === 204 ? cors : { Vary: 'Origin' });
+        return;
+      }
       try {
         const reply = answer(req);
         // most answers are made at once: they are written without waiting a turn
@@ -160,11 +159,16 @@ export async function createStandIn(
   );
   capConnections(server, settings.maxConnections);
   // the pair kept for a sign-in's latest refresh waits for no later refresh to be forgotten
-  const forgetting = setInterval(
-    () => service.tokens.forgetSpentPairs(),
-    Math.min(60_000, Math.max(1000, settings.refreshGraceSeconds * 1000)),
-  );
-  forgetting.unref();
+  const forgetting =
+    settings.refreshGraceSeconds > 0
+      ? setInterval(
+          () => service.tokens.forgetSpentPairs(),
+          Math.min(60_000, Math.max(1000, settings.refreshGraceSeconds * 1000)),
+        )
+      : undefined;
+  forgetting?.unref();
+  // without a grace no pair is kept: those that a run with one left in the database are spent at once
+  if (!forgetting) service.tokens.forgetSpentPairs();
   server.on('clientError', answerClientError);
 
   return {

@@ -172,12 +172,13 @@ export class Tokens {
 
   /** Ends every session of a user, access tokens included (after a password reset, or the account's deletion). */
   revokeAll(userId: number): void {
-    this.revocations.revokeUser(userId);
+    const notBefore = Math.floor(this.now() / 1000);
+    this.revocations.revokeUser(userId, notBefore);
     // kept for a restart; a deleted account's id may be given again to a new one, whose tokens come later
     prepared(
       this.db,
       'INSERT INTO ended_users (user_id, not_before) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET not_before = excluded.not_before',
-    ).run(userId, Math.floor(this.now() / 1000));
+    ).run(userId, notBefore);
     this.revokeFamilies(userId, null);
   }
 
@@ -188,12 +189,11 @@ export class Tokens {
   }
 
   private revokeFamilies(userId: number, kept: string | null): void {
-    const live = prepared(
+    const ended = prepared(
       this.db,
-      'SELECT DISTINCT family FROM refresh_tokens WHERE user_id = ? AND revoked = 0 AND family IS NOT ?',
+      'UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0 AND family IS NOT ? RETURNING family',
     ).all(userId, kept) as Array<{ family: string }>;
-    for (const { family } of live) this.revocations.revokeSession(family);
-    prepared(this.db, 'UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ? AND family IS NOT ?').run(userId, kept);
+    for (const family of new Set(ended.map((row) => row.family))) this.revocations.revokeSession(family);
   }
 
   /** Who a valid access token speaks for, or null: signature, algorithm, issuer, lifetime and revocation are checked. */

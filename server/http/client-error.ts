@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 
 import { problem, REASONS } from './problem.ts';
+import { socketResponse } from './socket-response.ts';
 
 /** What Node's HTTP parser reports about a broken or too slow request, as the status to answer. */
 function clientErrorStatus(error: NodeJS.ErrnoException): number {
@@ -19,7 +20,7 @@ const CLIENT_ERROR_MESSAGES: Record<number, string> = {
 
 /** Answers a request that never reached a handler with the same JSON problem as every other error, then closes. */
 export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  const answered = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  const answered = socketResponse(socket)?.headersSent;
   if (error.code === 'ECONNRESET' || !socket.writable || answered) {
     socket.destroy();
     return;

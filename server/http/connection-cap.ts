@@ -1,8 +1,10 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { socketResponse } from './socket-response.ts';
+
 /** True while the connection carries a request whose headers have arrived and whose answer is not sent yet. */
-const inRequest = (socket: Socket) => Boolean((socket as Socket & { _httpMessage?: unknown })._httpMessage);
+const inRequest = (socket: Socket) => socketResponse(socket) !== undefined;
 
 /**
  * Holds the server to `max` open connections. Past it, a new connection is let in by closing the oldest

@@ -54,7 +54,7 @@ export function write(res: ServerResponse, reply: Reply, extraHeaders: Record<st
     headers['Content-Type'] = 'text/html; charset=utf-8';
     headers['Content-Security-Policy'] = PAGE_POLICY;
     // the reset page's address holds its token: it is never passed on, unless a page says otherwise
-    headers['Referrer-Policy'] = reply.headers?.['Referrer-Policy'] ?? 'no-referrer';
+    headers['Referrer-Policy'] ??= 'no-referrer';
     headers['Content-Length'] = String(Buffer.byteLength(reply.html));
     res.writeHead(reply.status, headers).end(reply.html);
   } else {
