@@ -11,13 +11,12 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 const LONGEST_PICTURE_SIDE = 1280;
 
 /**
- * A picture whose first look shows no code is looked at once more, closer: the middle of the
- * picture, this share of its width and height, where a student holds a small code, enlarged to the
- * first look's size, so that it costs no more than the first. Its modules come out twice as large
- * as at the first look: a small code on a full-HD camera, whose modules of 1.5 to 2 px the first
- * look shrinks to about 1 px, and modules of 1.5 px at 720p are read there, and a small code
- * photographed from arm's length, blurred, grainy and under glare, is read better enlarged than at
- * the camera's own resolution.
+ * A picture whose first look shows no code is looked at once more, closer: its middle, this share
+ * of its width and height (where a student holds a small code), enlarged to the first look's size,
+ * so that it costs no more than the first and shows modules twice as large. Small codes on a
+ * full-HD camera (modules of 1.5 to 2 px, which the first look shrinks to about 1 px), modules of
+ * 1.5 px at 720p and small codes photographed at arm's length, blurred, grainy and under glare,
+ * are read there.
  */
 const CLOSER_LOOK_SHARE = 1 / 2;
 
