@@ -20,7 +20,7 @@ const BENCHMARKS = [
   { script: 'first-screen.mjs', figure: 'starter_longest_task_ms', floor: true },
   { script: 'lighthouse.mjs', figure: 'tbt_ratio', floor: true },
   { script: 'journey.mjs', figure: 'journey_1000_first_card_ms' },
-  { script: 'scan.mjs', figure: 'scan_view_full_hd_pictures_per_s' },
+  { script: 'scan.mjs', figure: 'scan_fullhd_pictures_per_s' },
   { script: 'scan-corpus.mjs', figure: 'scan_corpus_defaults' },
   { script: 'server.mjs', figure: 'requests/s' },
   { script: 'refresh-storm.mjs', figure: 'refresh_requests_ok=true' },

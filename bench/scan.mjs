@@ -12,8 +12,8 @@
 // picture, its CPU slowed down as a phone's (--throttle=N, default 4): scan_view_frame_p95_ms=…
 // (the page's frame interval, 95th percentile: how smooth the picture and the buttons stay),
 // scan_view_longtask_ms_per_s=… (main-thread tasks over 50 ms) and scan_view_pictures_per_s=…
-// (pictures the reader took); then the same with a full-HD camera, whose pictures without a code
-// the reader reads a second time, closer (scan_view_full_hd_…).
+// (pictures the reader took); then the same with a full-HD camera, whose pictures the reader
+// shrinks for its first look (scan_view_full_hd_… and, last, scan_fullhd_pictures_per_s=…).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -302,7 +302,7 @@ try {
   );
 
   const smoothness = await watchScanView(student, join(work, 'blank.y4m'), { width: 1280, height: 720 });
-  // a full-HD camera: pictures without a code are read a second time, closer
+  // a full-HD camera: every picture is shrunk for the first look
   const fullHd = await watchScanView(student, join(work, 'blank-full-hd.y4m'), { width: 1920, height: 1080 });
 
   const warm = timings.slice(1).map((t) => t.total);
@@ -314,9 +314,9 @@ try {
   console.log(`scan_view_pictures_per_s=${smoothness.picturesPerSecond.toFixed(1)}`);
   console.log(
     `full-HD camera (${fullHd.picture}): scan_view_full_hd_frame_p95_ms=${fullHd.frameP95.toFixed(1)} ` +
-      `scan_view_full_hd_longtask_ms_per_s=${fullHd.longTasksPerSecond.toFixed(0)} ` +
-      `scan_view_full_hd_pictures_per_s=${fullHd.picturesPerSecond.toFixed(1)}`,
+      `scan_view_full_hd_longtask_ms_per_s=${fullHd.longTasksPerSecond.toFixed(0)}`,
   );
+  console.log(`scan_fullhd_pictures_per_s=${fullHd.picturesPerSecond.toFixed(1)}`);
 } finally {
   for (const cleanup of cleanups.reverse()) await cleanup();
   rmSync(work, { recursive: true, force: true });

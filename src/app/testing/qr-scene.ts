@@ -1,6 +1,7 @@
 // Camera pictures of a QR code drawn from our own encoder, as a phone would see a printed or
-// projected code: placed, turned and tilted on a desk, in poor light, out of focus, noisy or
-// partly covered. Used by the decoder's tests, the scan benchmark and the fake camera.
+// projected code: placed, turned and tilted on a desk or wrapped round a mug, in poor light or
+// glare, out of focus, noisy or partly covered. Used by the decoder's tests, the scan benchmark and
+// the fake camera.
 import { create } from 'qrcode';
 
 /** One grey picture, a byte per pixel. */
@@ -31,8 +32,13 @@ export interface QrScene {
   centre?: [number, number];
   /** Turn in the picture's plane, in degrees. */
   rotation?: number;
-  /** Tilt away from the camera around the code's vertical and horizontal axes, in degrees. */
+  /** Tilt away from the camera around the code's vertical and horizontal axes, in degrees (flat paper only). */
   tilt?: [number, number];
+  /**
+   * Paper wrapped on an upright cylinder instead of lying flat: its radius as a share of the code's
+   * side, and how far the code's middle is turned away from the camera around the axis, in degrees.
+   */
+  cylinder?: { radius: number; turn?: number };
   ink?: number;
   paper?: number;
   /** The picture around the code. */
@@ -41,6 +47,11 @@ export interface QrScene {
   inverted?: boolean;
   /** Light falling off from one side to the other: the far side gets this share of the near side's. */
   lightFalloff?: number;
+  /**
+   * Light reflected by glossy paper or a screen: a bright spot centred at shares of the picture's
+   * width and height, its radius a share of the width, adding up to `strength` grey levels.
+   */
+  glare?: { centre: [number, number]; radius: number; strength: number };
   /** Gaussian blur, in pixels. */
   blur?: number;
   /** Gaussian sensor noise, standard deviation in grey levels. */
@@ -81,21 +92,18 @@ export function drawQrScene(text: string, scene: QrScene = {}): GreyPicture {
   };
 
   const [centreX, centreY] = scene.centre ?? [0.5, 0.5];
-  const corners = projectedCorners(size * width, rotation, tilt, width).map(
-    ([x, y]) => [x + centreX * width, y + centreY * height] as const,
-  );
-  const toCode = homography(corners, [
-    [0, 0],
-    [side, 0],
-    [side, side],
-    [0, side],
-  ]);
-  const xs = corners.map(([x]) => x);
-  const ys = corners.map(([, y]) => y);
-  const left = Math.max(0, Math.floor(Math.min(...xs)));
-  const right = Math.min(width - 1, Math.ceil(Math.max(...xs)));
-  const top = Math.max(0, Math.floor(Math.min(...ys)));
-  const bottom = Math.min(height - 1, Math.ceil(Math.max(...ys)));
+  const placement = {
+    width,
+    height,
+    side,
+    pixels: size * width,
+    centre: [centreX * width, centreY * height],
+    rotation,
+  } as const;
+  const code = scene.cylinder
+    ? cylinderSurface(placement, scene.cylinder.radius, scene.cylinder.turn ?? 0)
+    : flatSurface(placement, tilt);
+  const { left, right, top, bottom } = code.bounds;
 
   const tone = new Float32Array(width * height).fill(desk);
   const step = 1 / SUPERSAMPLING;
@@ -105,9 +113,9 @@ export function drawQrScene(text: string, scene: QrScene = {}): GreyPicture {
       let hits = 0;
       for (let sy = step / 2; sy < 1; sy += step) {
         for (let sx = step / 2; sx < 1; sx += step) {
-          const [u, v] = apply(toCode, x + sx, y + sy);
-          if (u >= 0 && v >= 0 && u < side && v < side) {
-            sum += surface(u, v);
+          const point = code.toCode(x + sx, y + sy);
+          if (point) {
+            sum += surface(...point) * code.shading(x + sx, y + sy);
             hits++;
           }
         }
@@ -125,12 +133,13 @@ export function drawEmptyScene(scene: QrScene = {}): GreyPicture {
   return camera(new Float32Array(width * height).fill(desk), scene);
 }
 
-/** What the camera makes of the scene: light falling off, blur, sensor noise, 8 bits. */
+/** What the camera makes of the scene: light falling off, glare, blur, sensor noise, 8 bits. */
 function camera(tone: Float32Array, scene: QrScene): GreyPicture {
-  const { width = 1280, height = 720, lightFalloff = 1 } = scene;
+  const { width = 1280, height = 720, lightFalloff = 1, glare } = scene;
   if (lightFalloff !== 1)
     for (let y = 0; y < height; y++)
       for (let x = 0; x < width; x++) tone[y * width + x] *= 1 - ((1 - lightFalloff) * x) / width;
+  if (glare) addGlare(tone, width, height, glare);
   const blurred = scene.blur ? gaussianBlur(tone, width, height, scene.blur) : tone;
   const random = gaussianNoise(scene.seed ?? 1);
   const luma = new Uint8Array(width * height);
@@ -140,6 +149,15 @@ function camera(tone: Float32Array, scene: QrScene): GreyPicture {
   }
   if (scene.jpegQuality) jpegRoundTrip(luma, width, height, scene.jpegQuality);
   return { width, height, luma };
+}
+
+/** Adds a glare's light to the scene; the sensor clips it only after the lens has blurred it. */
+function addGlare(tone: Float32Array, width: number, height: number, glare: NonNullable<QrScene['glare']>): void {
+  const [cx, cy] = [glare.centre[0] * width, glare.centre[1] * height];
+  const spread = 2 * (glare.radius * width) ** 2;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      tone[y * width + x] += glare.strength * Math.exp(-((x - cx) ** 2 + (y - cy) ** 2) / spread);
 }
 
 /** The same picture as a canvas would hand it over: RGBA, four bytes a pixel. */
@@ -152,12 +170,133 @@ export function asRgba(picture: GreyPicture): { width: number; height: number; d
   return { width: picture.width, height: picture.height, data };
 }
 
+// Where the printed code lies before the camera: flat paper turned and tilted, or paper wrapped on a
+// cylinder (a mug, a bottle, a curled page).
+
 type Point = readonly [number, number];
 
+interface CodeSurface {
+  /** The code's point (in modules from its top-left corner, quiet zone included) seen at a picture's point, or null. */
+  toCode(x: number, y: number): Point | null;
+  /** How much light the surface sends back at a picture's point, as a share of what paper facing the camera sends. */
+  shading(x: number, y: number): number;
+  /** The part of the picture the code covers, in whole pixels. */
+  bounds: { left: number; right: number; top: number; bottom: number };
+}
+
+interface Placement {
+  /** The picture's size. */
+  width: number;
+  height: number;
+  /** The code's side, quiet zone included, in modules. */
+  side: number;
+  /** The code's side on the picture, in pixels, as flat paper facing the camera would show it. */
+  pixels: number;
+  /** The code's centre on the picture, in pixels. */
+  centre: Point;
+  /** Turn in the picture's plane, in degrees. */
+  rotation: number;
+}
+
+/** A phone camera's focal length, in pixels, for a picture of this width. */
+const focalLength = (width: number) => 1.2 * width;
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Flat paper, tilted away from the camera around its vertical and horizontal axes (degrees). */
+function flatSurface(placement: Placement, [tiltY, tiltX]: readonly [number, number]): CodeSurface {
+  const { side, pixels, centre, rotation } = placement;
+  const corners = projectedCorners(pixels, rotation, [tiltY, tiltX], focalLength(placement.width)).map(
+    ([x, y]) => [x + centre[0], y + centre[1]] as const,
+  );
+  const toCode = homography(corners, [
+    [0, 0],
+    [side, 0],
+    [side, side],
+    [0, side],
+  ]);
+  return {
+    toCode: (x, y) => {
+      const [u, v] = apply(toCode, x, y);
+      return u >= 0 && v >= 0 && u < side && v < side ? [u, v] : null;
+    },
+    shading: () => 1,
+    bounds: boundsOf(corners, placement),
+  };
+}
+
+/**
+ * Paper wrapped on an upright cylinder whose radius is `radius` times the code's side, the code's
+ * middle turned `turn` degrees away from the camera around the cylinder's axis: its columns bend
+ * round, the far ones narrow and darken.
+ */
+function cylinderSurface(placement: Placement, radius: number, turn: number): CodeSurface {
+  const { side, pixels, centre, rotation } = placement;
+  const focal = focalLength(placement.width);
+  const r = radius * side; // in modules, as every length of the scene
+  const turned = radians(turn);
+  // the axis stands so that the code's middle is where flat paper facing the camera would be
+  const distance = (focal * side) / pixels;
+  const [axisX, axisZ] = [-r * Math.sin(turned), distance + r * Math.cos(turned)];
+  const [cos, sin] = [Math.cos(radians(rotation)), Math.sin(radians(rotation))];
+
+  /** The point of the cylinder seen at a picture's point, relative to the camera, or null. */
+  const hit = (x: number, y: number) => {
+    const [dx, dy] = [x - centre[0], y - centre[1]];
+    const [px, py] = [dx * cos + dy * sin, -dx * sin + dy * cos]; // undo the turn in the picture's plane
+    // the ray t · (px, py, focal) meets (x - axisX)² + (z - axisZ)² = r² nearest the camera
+    const a = px * px + focal * focal;
+    const b = px * axisX + focal * axisZ;
+    const disc = b * b - a * (axisX * axisX + axisZ * axisZ - r * r);
+    if (disc < 0) return null;
+    const t = (b - Math.sqrt(disc)) / a;
+    return { X: t * px, Y: t * py, Z: t * focal };
+  };
+
+  function project(u: number, v: number): Point {
+    const angle = (u - side / 2) / r + turned;
+    const [X, Y, Z] = [axisX + r * Math.sin(angle), v - side / 2, axisZ - r * Math.cos(angle)];
+    const [px, py] = [(focal * X) / Z, (focal * Y) / Z];
+    return [centre[0] + px * cos - py * sin, centre[1] + px * sin + py * cos];
+  }
+  const outline: Point[] = [];
+  for (let i = 0; i <= 32; i++) {
+    const along = (side * i) / 32;
+    outline.push(project(along, 0), project(along, side), project(0, along), project(side, along));
+  }
+
+  return {
+    toCode: (x, y) => {
+      const point = hit(x, y);
+      if (!point) return null;
+      const u = (Math.atan2(point.X - axisX, axisZ - point.Z) - turned) * r + side / 2;
+      const v = point.Y + side / 2;
+      return u >= 0 && v >= 0 && u < side && v < side ? [u, v] : null;
+    },
+    shading: (x, y) => {
+      const point = hit(x, y);
+      if (!point) return 1;
+      // the cosine between the surface's normal and the way back to the camera
+      const { X, Y, Z } = point;
+      const facing = -((X - axisX) * X + (Z - axisZ) * Z) / (r * Math.hypot(X, Y, Z));
+      return 0.6 + 0.4 * Math.max(0, facing);
+    },
+    bounds: boundsOf(outline, placement),
+  };
+}
+
+function boundsOf(points: Point[], { width, height }: Placement): CodeSurface['bounds'] {
+  const xs = points.map(([x]) => x);
+  const ys = points.map(([, y]) => y);
+  return {
+    left: Math.max(0, Math.floor(Math.min(...xs))),
+    right: Math.min(width - 1, Math.ceil(Math.max(...xs))),
+    top: Math.max(0, Math.floor(Math.min(...ys))),
+    bottom: Math.min(height - 1, Math.ceil(Math.max(...ys))),
+  };
+}
+
 /** The code's corners seen by a pinhole camera, relative to the code's centre, in pixels. */
-function projectedCorners(side: number, rotation: number, [tiltY, tiltX]: [number, number], width: number): Point[] {
-  const focal = 1.2 * width;
-  const radians = (degrees: number) => (degrees * Math.PI) / 180;
+function projectedCorners(side: number, rotation: number, [tiltY, tiltX]: readonly [number, number], focal: number) {
   const [a, b, c] = [radians(rotation), radians(tiltY), radians(tiltX)];
   const half = side / 2;
   return (
@@ -297,27 +436,62 @@ function jpegRoundTrip(luma: Uint8Array, width: number, height: number, quality:
     }
 }
 
+/** A part of a picture, in its pixels. */
+export interface Area {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /**
- * The picture shrunk to `size` as a canvas draws it smaller: each new pixel is the mean of the part
- * of the picture it covers.
+ * The part `area` of the picture drawn at `size`, as a canvas draws it: shrunk, each new pixel is
+ * the mean of the part of the picture it covers; enlarged, each is interpolated between the four
+ * nearest (bilinear).
  */
-export function shrinkPicture(picture: GreyPicture, size: { width: number; height: number }): GreyPicture {
-  const { width, height } = size;
+export function drawPart(picture: GreyPicture, area: Area, size: { width: number; height: number }): GreyPicture {
+  return size.width > area.width ? enlarged(picture, area, size) : shrunk(picture, area, size);
+}
+
+function shrunk(picture: GreyPicture, area: Area, { width, height }: { width: number; height: number }): GreyPicture {
   const luma = new Uint8Array(width * height);
-  const [fx, fy] = [picture.width / width, picture.height / height];
+  const [fx, fy] = [area.width / width, area.height / height];
   const cover = (start: number, end: number, i: number) => Math.max(0, Math.min(end, i + 1) - Math.max(start, i));
+  const [right, bottom] = [area.x + area.width, area.y + area.height];
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      const [x0, x1, y0, y1] = [x * fx, (x + 1) * fx, y * fy, (y + 1) * fy];
+      const [x0, x1] = [area.x + x * fx, area.x + (x + 1) * fx];
+      const [y0, y1] = [area.y + y * fy, area.y + (y + 1) * fy];
       let sum = 0;
       let weight = 0;
-      for (let sy = Math.floor(y0); sy < Math.min(picture.height, Math.ceil(y1)); sy++)
-        for (let sx = Math.floor(x0); sx < Math.min(picture.width, Math.ceil(x1)); sx++) {
+      for (let sy = Math.floor(y0); sy < Math.min(bottom, Math.ceil(y1)); sy++)
+        for (let sx = Math.floor(x0); sx < Math.min(right, Math.ceil(x1)); sx++) {
           const w = cover(x0, x1, sx) * cover(y0, y1, sy);
           sum += w * picture.luma[sy * picture.width + sx];
           weight += w;
         }
       luma[y * width + x] = Math.round(sum / weight);
     }
+  return { width, height, luma };
+}
+
+function enlarged(picture: GreyPicture, area: Area, { width, height }: { width: number; height: number }): GreyPicture {
+  const luma = new Uint8Array(width * height);
+  const [fx, fy] = [area.width / width, area.height / height];
+  const clamp = (value: number, last: number) => Math.min(last, Math.max(0, value));
+  for (let y = 0; y < height; y++) {
+    const sy = clamp(area.y + (y + 0.5) * fy - 0.5, picture.height - 1);
+    const [y0, ty] = [Math.floor(sy), sy - Math.floor(sy)];
+    const y1 = Math.min(picture.height - 1, y0 + 1);
+    for (let x = 0; x < width; x++) {
+      const sx = clamp(area.x + (x + 0.5) * fx - 0.5, picture.width - 1);
+      const [x0, tx] = [Math.floor(sx), sx - Math.floor(sx)];
+      const x1 = Math.min(picture.width - 1, x0 + 1);
+      const at = (px: number, py: number) => picture.luma[py * picture.width + px];
+      const top = at(x0, y0) * (1 - tx) + at(x1, y0) * tx;
+      const below = at(x0, y1) * (1 - tx) + at(x1, y1) * tx;
+      luma[y * width + x] = Math.round(top * (1 - ty) + below * ty);
+    }
+  }
   return { width, height, luma };
 }

@@ -1,10 +1,10 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
 
-import { asRgba, drawEmptyScene, drawQrScene, shrinkPicture } from '../../../../testing/qr-scene';
+import { asRgba, drawEmptyScene, drawPart, drawQrScene } from '../../../../testing/qr-scene';
 import { SCAN_CORPUS } from '../../../../testing/scan-corpus';
 import { answerReaderRequest, readPixels } from './qr-frame-reader';
-import { readAtReadingSizes, readingSize, readingSizes } from './qr-reader-settings';
+import { type Look, readWithLooks, readingLooks } from './qr-reader-settings';
 
 const WASM_URL = 'https://app.example/assets/wasm/zxing_reader.wasm';
 const wasm = readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
@@ -22,36 +22,35 @@ function serveWasm(status = 200) {
 
 const rgba = (picture: ReturnType<typeof drawQrScene>) => asRgba(picture) as ImageData;
 
-describe('the sizes a camera picture is read at', () => {
+describe('the looks a camera picture is read with', () => {
+  // [x, y, width, height] of the part read, then the size it is read at
   it.each([
-    [640, 480, [[640, 480]]],
-    [1280, 720, [[1280, 720]]],
-    [
-      1920,
-      1080,
-      [
-        [1280, 720],
-        [1920, 1080],
-      ],
-    ],
-    [
-      1080,
-      1920,
-      [
-        [720, 1280],
-        [1080, 1920],
-      ],
-    ],
-    [
-      3840,
-      2160,
-      [
-        [1280, 720],
-        [1920, 1080],
-      ],
-    ],
-  ])('%i×%i: %j', (width, height, sizes) => {
-    expect(readingSizes(width, height)).toEqual(sizes.map(([w, h]) => ({ width: w, height: h })));
+    [640, 480, [0, 0, 640, 480], [160, 120, 320, 240], [640, 480]],
+    [1280, 720, [0, 0, 1280, 720], [320, 180, 640, 360], [1280, 720]],
+    [1920, 1080, [0, 0, 1920, 1080], [480, 270, 960, 540], [1280, 720]],
+    [1080, 1920, [0, 0, 1080, 1920], [270, 480, 540, 960], [720, 1280]],
+    [3840, 2160, [0, 0, 3840, 2160], [960, 540, 1920, 1080], [1280, 720]],
+  ])('%i×%i: the whole %j, then the middle %j, both read at %j', (width, height, whole, middle, [w, h]) => {
+    const area = ([x, y, aw, ah]: number[]) => ({ x, y, width: aw, height: ah });
+    expect(readingLooks(width, height)).toEqual([
+      { area: area(whole), size: { width: w, height: h } },
+      { area: area(middle), size: { width: w, height: h } },
+    ]);
+  });
+
+  it.each([
+    ['shows a code', ['{"activity":{"id":12}}'], 1],
+    ['shows nothing', [null, '{"activity":{"id":12}}'], 2],
+  ] as const)('takes the closer look only when the first %s', async (_case, answers, looks) => {
+    const seen: Look[] = [];
+    const texts = [...answers];
+    const text = await readWithLooks(
+      { width: 1280, height: 720 },
+      (look) => seen.push(look),
+      async () => texts.shift() ?? null,
+    );
+    expect(text).toBe('{"activity":{"id":12}}');
+    expect(seen).toEqual(readingLooks(1280, 720).slice(0, looks));
   });
 });
 
@@ -80,22 +79,30 @@ describe('the QR reader of the worker', () => {
       expect(await answerReaderRequest({ prepare: { wasmUrl: WASM_URL } })).toEqual({ ready: true });
     });
 
-    // as the worker reads a camera picture: at each reading size in turn, shrunk as a canvas shrinks it
+    // as the worker reads a camera picture: with each look in turn, drawn as a canvas draws it
+    const pixelsOf = (picture: ReturnType<typeof drawQrScene>, look: Look) =>
+      rgba(drawPart(picture, look.area, look.size));
     const readAsTheWorker = (picture: ReturnType<typeof drawQrScene>) =>
-      readAtReadingSizes(picture, (size) => rgba(shrinkPicture(picture, size)), readPixels);
+      readWithLooks(picture, (look) => pixelsOf(picture, look), readPixels);
 
-    it.each(SCAN_CORPUS.map((frame) => [`${frame.case}: ${frame.variant}`, frame] as const))(
-      'reads %s',
-      async (_name, frame) => {
-        expect(await readAsTheWorker(drawQrScene(frame.text, frame.scene))).toBe(frame.text);
-      },
-    );
+    it.each(
+      SCAN_CORPUS.filter((frame) => !frame.outOfReach).map(
+        (frame) => [`${frame.case}: ${frame.variant}`, frame] as const,
+      ),
+    )('reads %s', async (_name, frame) => {
+      expect(await readAsTheWorker(drawQrScene(frame.text, frame.scene))).toBe(frame.text);
+    });
 
-    it('reads a small code on a full-HD picture only on its second, closer look', async () => {
-      const frame = SCAN_CORPUS.find(({ scene }) => scene.width === 1920 && scene.modulePixels === 1.7)!;
+    it.each([
+      ['a small code on a full-HD picture', 'full HD, small', 'modules of 1.7 px, a little off centre'],
+      ['modules of 1.5 px at 720p', '720p, modules of 1.5 px', 'centred'],
+      ["a full-HD photo taken at arm's length", "arm's length", 'full HD, 7 % of the width, from above'],
+    ])('reads %s only on its closer look', async (_name, name, variant) => {
+      const frame = SCAN_CORPUS.find((corpus) => corpus.case === name && corpus.variant === variant)!;
       const picture = drawQrScene(frame.text, frame.scene);
-      expect(await readPixels(rgba(shrinkPicture(picture, readingSize(1920, 1080))))).toBeNull();
-      expect(await readAsTheWorker(picture)).toBe(frame.text);
+      const [first, closer] = readingLooks(picture.width, picture.height);
+      expect(await readPixels(pixelsOf(picture, first))).toBeNull();
+      expect(await readPixels(pixelsOf(picture, closer))).toBe(frame.text);
     });
 
     it('reads the pixels the page sends at the size they come in', async () => {

@@ -1,7 +1,7 @@
 import { prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import type { ReaderAnswer, ReaderRequest } from './qr-reader-messages';
-import { type PictureSize, QR_READER_OPTIONS, readAtReadingSizes } from './qr-reader-settings';
+import { type Look, QR_READER_OPTIONS, readWithLooks } from './qr-reader-settings';
 
 /** The reader's side of the worker: one answer for each request, failures included. */
 export async function answerReaderRequest(request: ReaderRequest): Promise<ReaderAnswer> {
@@ -30,14 +30,14 @@ async function prepare(wasmUrl: string): Promise<void> {
   }
 }
 
-// one canvas for each reading size, so that no picture resizes one
+// one canvas for each size a look is read at, so that no picture resizes one
 const canvases = new Map<string, OffscreenCanvas>();
 
 async function readPicture(picture: ImageBitmap | ImageData): Promise<string | null> {
   // pixels come from the page at the size they are read at
   if ('data' in picture) return readPixels(picture);
   try {
-    return await readAtReadingSizes(picture, (size) => pixelsOf(picture, size), readPixels);
+    return await readWithLooks(picture, (look) => pixelsOf(picture, look), readPixels);
   } finally {
     picture.close();
   }
@@ -49,12 +49,12 @@ export async function readPixels(pixels: ImageData): Promise<string | null> {
   return results.find((result) => result.isValid)?.text ?? null;
 }
 
-function pixelsOf(bitmap: ImageBitmap, { width, height }: PictureSize): ImageData {
+function pixelsOf(bitmap: ImageBitmap, { area, size: { width, height } }: Look): ImageData {
   const key = `${width}×${height}`;
   const canvas = canvases.get(key) ?? new OffscreenCanvas(width, height);
   canvases.set(key, canvas);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('No 2D canvas in the worker to read the camera picture');
-  context.drawImage(bitmap, 0, 0, width, height);
+  context.drawImage(bitmap, area.x, area.y, area.width, area.height, 0, 0, width, height);
   return context.getImageData(0, 0, width, height);
 }

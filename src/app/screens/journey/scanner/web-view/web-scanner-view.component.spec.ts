@@ -155,6 +155,31 @@ describe('WebScannerViewComponent', () => {
     expect(tracks.every((track) => track.stopped)).toBe(true);
   });
 
+  it('reads at once a picture the camera gave while the last one was read', async () => {
+    // the camera gives a picture only when the test says so
+    const waitingForPicture: (() => void)[] = [];
+    Object.defineProperty(HTMLVideoElement.prototype, 'requestVideoFrameCallback', {
+      value: (callback: () => void) => waitingForPicture.push(callback),
+      configurable: true,
+    });
+    try {
+      const read = vi
+        .fn<QrDecoder['read']>()
+        .mockImplementationOnce(async () => {
+          // a new picture comes while this one is read, and no other after it
+          for (const callback of waitingForPicture.splice(0)) callback();
+          return null;
+        })
+        .mockResolvedValueOnce('code');
+      const view = openView({ loadDecoder: async () => ({ read }) });
+
+      expect(await view.scanEnded).toEqual({ outcome: { cancelled: false, text: 'code' } });
+      expect(read).toHaveBeenCalledTimes(2);
+    } finally {
+      delete (HTMLVideoElement.prototype as { requestVideoFrameCallback?: unknown }).requestVideoFrameCallback;
+    }
+  });
+
   it('turns the camera off when it is taken away without ending', async () => {
     const { tracks, stream } = fakeStream();
     const view = openView({ camera: async () => stream });

@@ -102,6 +102,8 @@ export class WebScannerViewComponent implements AfterViewInit, OnDestroy {
       this.useCameraFeatures(stream);
       let failuresInARow = 0;
       while (!this.closed) {
+        // the camera's next picture, asked for now: one that comes while this one is read is read at once
+        const nextPicture = nextFrame(video);
         let text: string | null = null;
         try {
           text = await decoder.read(video);
@@ -112,7 +114,7 @@ export class WebScannerViewComponent implements AfterViewInit, OnDestroy {
           console.warn('The code reader failed on a picture', failure);
         }
         if (text !== null) this.end({ outcome: { cancelled: false, text } });
-        else await nextFrame(video);
+        else await nextPicture;
       }
     } catch (failure) {
       this.end({ failure });
