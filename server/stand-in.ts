@@ -3,13 +3,15 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ActiveUsers } from './active-users.ts';
+import { bearerToken, holderOf } from './bearer.ts';
 import { openDatabase } from './db.ts';
+import { GuessLimits } from './guess-limits.ts';
 import { HashingQueue } from './hashing-queue.ts';
 import { corsHeaders, preflight } from './http/cors.ts';
 import { answerClientError } from './http/client-error.ts';
 import { capConnections } from './http/connection-cap.ts';
 import { HttpError, problem } from './http/problem.ts';
-import { write, type Reply } from './http/reply.ts';
+import { write, type Reply, type Request } from './http/reply.ts';
 import { Router } from './http/router.ts';
 import { Outbox } from './outbox.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -19,8 +21,8 @@ import { devRoutes } from './routes/dev.ts';
 import { oauthRoutes } from './routes/oauth.ts';
 import { seedCatalogue, seedDemo } from './seed.ts';
 import { DEFAULTS, type Service, type StandInSettings } from './service.ts';
-import { SignInLimiter } from './sign-in-limiter.ts';
-import { Tokens, type AccessHolder } from './tokens.ts';
+import { Tokens } from './tokens.ts';
+import { WindowLimiter } from './window-limiter.ts';
 
 export type { StandInSettings } from './service.ts';
 export { DEMO } from './seed.ts';
@@ -33,28 +35,10 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-const unauthorized = (message: string, invalid: boolean) =>
-  new HttpError(
-    401,
-    { status: 401, error: invalid ? 'invalid_token' : 'unauthorized', message },
-    { 'WWW-Authenticate': invalid ? 'Bearer realm="kalimo", error="invalid_token"' : 'Bearer realm="kalimo"' },
-  );
+const HOUR_MS = 3600_000;
 
-const TOKEN_TEXT = /^[A-Za-z0-9\-_.]+$/;
-
-/** The signed-in user named by the request's bearer token, and the sign-in it belongs to; 401 without a valid one. */
-function authenticate(service: Service, req: IncomingMessage): AccessHolder {
-  const header = req.headers.authorization ?? '';
-  const token = header.slice(7);
-  if (header.slice(0, 7).toLowerCase() !== 'bearer ' || !TOKEN_TEXT.test(token)) {
-    throw unauthorized('Full authentication is required to access this resource', false);
-  }
-  const holder = service.tokens.verifyAccess(token);
-  if (!holder || !service.activeUsers.has(holder.userId)) {
-    throw unauthorized('The access token is invalid or expired', true);
-  }
-  return holder;
-}
+// what a request outside /api/ is answered for: nobody in particular
+const NOBODY: Pick<Request, 'userId' | 'session' | 'stillSignedIn'> = { userId: 0, session: null, stillSignedIn() {} };
 
 /** Builds the service on a fresh or existing database and seeds it. */
 export async function createStandIn(
@@ -87,7 +71,9 @@ export async function createStandIn(
       now,
     ),
     outbox: new Outbox(db, now),
-    limiter: new SignInLimiter(settings.signInAttempts, settings.signInWindowMs, settings.signInMaxEntries, now),
+    guesses: new GuessLimits(settings, now),
+    creations: new WindowLimiter(settings.accountCreations, HOUR_MS, settings.signInMaxEntries, now),
+    resetMails: new WindowLimiter(settings.resetMails, HOUR_MS, settings.signInMaxEntries, now),
     hashing: new HashingQueue(settings.hashingConcurrency, settings.hashingQueueLimit),
     activeUsers: new ActiveUsers(db),
     allowedOrigins: new Set(settings.allowedOrigins),
@@ -107,10 +93,15 @@ export async function createStandIn(
 
   function answer(req: IncomingMessage): Promise<Reply> | Reply {
     const url = new URL(`http://stand-in${req.url?.startsWith('/') ? req.url : '/'}`);
+    let caller = NOBODY;
     // no resource under /api/ is told to exist before the caller is known
-    const holder = url.pathname.startsWith('/api/') ? authenticate(service, req) : { userId: 0, session: null };
+    if (url.pathname.startsWith('/api/')) {
+      const token = bearerToken(req);
+      const { userId, session } = holderOf(service, token);
+      caller = { userId, session, stillSignedIn: () => void holderOf(service, token) };
+    }
     const { route, params } = router.find(req.method, url.pathname);
-    return route.handle({ req, url, params, userId: holder.userId, session: holder.session });
+    return route.handle({ req, url, params, ...caller });
   }
 
   const server = createServer(
@@ -157,18 +148,20 @@ export async function createStandIn(
       }
     },
   );
-  capConnections(server, settings.maxConnections);
-  // the pair kept for a sign-in's latest refresh waits for no later refresh to be forgotten
-  const forgetting =
-    settings.refreshGraceSeconds > 0
-      ? setInterval(
-          () => service.tokens.forgetSpentPairs(),
-          Math.min(60_000, Math.max(1000, settings.refreshGraceSeconds * 1000)),
-        )
-      : undefined;
-  forgetting?.unref();
-  // without a grace no pair is kept: those that a run with one left in the database are spent at once
-  if (!forgetting) service.tokens.forgetSpentPairs();
+  capConnections(server, settings.maxConnections, settings.slowBodyMs);
+  // the pair kept for a sign-in's latest refresh waits for no later refresh to be forgotten, and what no
+  // token can use any more waits for no start to be dropped; without a grace, the pairs that a run with
+  // one left in the database are spent at once
+  const housekeeping = () => {
+    service.tokens.forgetSpentPairs();
+    service.tokens.purge();
+  };
+  housekeeping();
+  const housekeeper = setInterval(
+    housekeeping,
+    Math.min(60_000, Math.max(1000, settings.refreshGraceSeconds * 1000 || 60_000)),
+  );
+  housekeeper.unref();
   server.on('clientError', answerClientError);
 
   return {
@@ -187,7 +180,7 @@ export async function createStandIn(
     },
     close() {
       return new Promise((resolve) => {
-        clearInterval(forgetting);
+        clearInterval(housekeeper);
         server.close(() => {
           db.close();
           resolve();

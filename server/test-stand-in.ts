@@ -97,6 +97,25 @@ export async function startTestStandIn(overrides: Partial<StandInSettings> = {})
     );
   }
 
+  /**
+   * Holds the next password hashing that enters the queue until `release` is called, as a slow hasher
+   * would: `reached` resolves once a request's check is waiting there.
+   */
+  function holdNextPasswordCheck() {
+    const queue = standIn.service.hashing;
+    const run = queue.run;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let reach!: () => void;
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    queue.run = function <T>(work: () => Promise<T>, client?: string) {
+      queue.run = run;
+      reach();
+      return run.call(queue, () => released.then(work), client) as Promise<T>;
+    };
+    return { reached, release };
+  }
+
   return {
     url,
     standIn,
@@ -106,6 +125,7 @@ export async function startTestStandIn(overrides: Partial<StandInSettings> = {})
     signIn,
     student,
     snapshot,
+    holdNextPasswordCheck,
     advance(ms: number) {
       clock += ms;
     },

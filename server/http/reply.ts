@@ -26,6 +26,11 @@ export interface Request {
   userId: number;
   /** The sign-in that the request's access token belongs to, on /api/ routes (null for a token without one). */
   session: string | null;
+  /**
+   * On /api/ routes, throws 401 when the access token has been revoked, or its user deleted, since the
+   * request came in: a write made after waiting (for its body, a password check) calls it first.
+   */
+  stillSignedIn(): void;
 }
 
 export interface Route {

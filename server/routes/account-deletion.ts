@@ -1,13 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 
-import { hashingClient } from '../hashing-queue.ts';
+import { accountKey, MAX_IDENTIFIER_LENGTH } from '../guess-limits.ts';
 import { readForm } from '../http/body.ts';
+import { requestClient } from '../http/client-address.ts';
 import { escapeHtml, page } from '../http/page.ts';
 import { html, type Reply, type Route } from '../http/reply.ts';
-import { checkPassword } from '../password-check.ts';
+import { checkPassword, guessKeys } from '../password-check.ts';
 import type { Service } from '../service.ts';
 import { deleteUser } from '../delete-user.ts';
-import { MAX_IDENTIFIER_LENGTH } from '../sign-in-limiter.ts';
 import { emailKey, findUserByEmail } from '../users.ts';
 
 const TITLE = 'Supprimer ton compte';
@@ -90,10 +90,10 @@ export function accountDeletionRoutes(service: Service): Route[] {
           return formPage(400, email, 'Coche la case pour confirmer la suppression.');
         }
         const user = findUserByEmail(db, email);
-        // checked as a sign-in is: the same limiter for the address, the same queue
+        // checked as a sign-in is: the same limits for the address and the account, the same queue
         const check = await checkPassword(service, {
-          keys: [emailKey(email)],
-          client: hashingClient(req),
+          keys: guessKeys(emailKey(email), user && accountKey(user.id)),
+          client: requestClient(req),
           password,
           hash: user?.password_hash,
         });
@@ -107,8 +107,10 @@ export function accountDeletionRoutes(service: Service): Route[] {
             'Retry-After': String(check.retryAfterSeconds),
           });
         }
-        if (!user || check.outcome !== 'right') return formPage(400, email, 'Adresse email ou mot de passe incorrect.');
-        deleteUser(service, user.id);
+        // deleted only as it was checked: not once its password changed, nor a second time
+        if (!user || check.outcome !== 'right' || !deleteUser(service, user)) {
+          return formPage(400, email, 'Adresse email ou mot de passe incorrect.');
+        }
         outbox.send(
           user.email,
           'Ton compte Kalimo est supprimé',

@@ -296,7 +296,7 @@ describe('failed sign-ins', () => {
   });
 
   it('refuses an identifier longer than an e-mail address can be before looking at it', async () => {
-    const limiter = stand.standIn.service.limiter;
+    const limiter = stand.standIn.service.guesses;
     const before = limiter.size;
     const long = await attempt(`${'a'.repeat(311)}@x.example`, 'Wrong-pass-1');
     assert.equal(long.status, 400);
@@ -321,11 +321,11 @@ describe('password checks past the queue', () => {
   after(() => stand.close());
 
   it('answer 503 with Retry-After at once, count no failure, and sign-ins work again once the queue moves', async () => {
-    const { hashing, limiter } = stand.standIn.service;
+    const { hashing, guesses: limiter } = stand.standIn.service;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     // one check running and one waiting: the queue is full
-    const busy = [hashing.run(() => held), hashing.run(() => held)];
+    const busy = [hashing.run(() => held, '127.0.0.1'), hashing.run(() => held, '127.0.0.1')];
     const failuresBefore = limiter.size;
 
     const refused = await stand.token({ grant_type: 'password', username: DEMO.email, password: DEMO_PASSWORD });
