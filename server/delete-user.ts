@@ -17,6 +17,9 @@ export function deleteUser(service: Service, read: UserRow): boolean {
     prepared(db, 'DELETE FROM users WHERE id = ?').run(read.id);
     return true;
   });
-  if (deleted) service.activeUsers.forget(read.id);
-  return deleted;
+  if (!deleted) return false;
+  service.activeUsers.forget(read.id);
+  // the overwritten pages reach the file, and the log that still held the account's rows is emptied
+  prepared(db, 'PRAGMA wal_checkpoint(TRUNCATE)').get();
+  return true;
 }
