@@ -26,11 +26,12 @@ const MOST_CLIENTS_REMEMBERED = 10_000;
  * scrypt occupies a worker thread while it runs: kept to a few, it leaves the rest of the thread pool,
  * and the requests that never hash, free of a flood of sign-ins.
  *
- * Clients take turns, and the turn goes to the client that has asked for the fewest checks lately (the
- * one that asked first, between equals): a client that floods, from one address or from many at once,
- * waits behind the others. When the queue is full, a client takes the place of the latest check of the
- * client that holds more places than it would, or as many but has asked for more lately; otherwise it is
- * refused.
+ * Clients take turns, and the turn goes to the client that has asked for the fewest checks lately, those
+ * that found the right password aside (the one that asked first, between equals): a client that floods,
+ * from one address or from many at once, waits behind the others, and a student who signs in now and
+ * then counts for nothing. When the queue is full, a client takes the place of the latest check of the
+ * client that holds more places than it would, or as many but has asked for more lately; otherwise it
+ * is refused.
  */
 export class HashingQueue {
   private readonly concurrency: number;
@@ -54,6 +55,11 @@ export class HashingQueue {
       this.running >= this.concurrency && this.waiting >= this.limit && this.laneToYield(client, 1) === null;
     if (refused) this.asked.add(client);
     return refused;
+  }
+
+  /** The client's last check found the right password: it does not count against the client. */
+  forgive(client: string): void {
+    this.asked.takeBack(client);
   }
 
   /** Seconds after which the queue is likely to have room again. */

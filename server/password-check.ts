@@ -28,6 +28,7 @@ export async function checkPassword(
   }
   if (!matches) return { outcome: 'wrong' };
   guesses.right(counted);
+  hashing.forgive(check.client);
   return { outcome: 'right' };
 }
 

@@ -4,8 +4,8 @@ interface Count {
 }
 
 /**
- * How much each client has asked for lately: every ask adds one, and what was added halves every
- * `halfLifeMs`, so that a client's past weighs less the longer ago it was. At most `maxClients` are
+ * How much each client has asked for lately: every ask adds one (and one taken back takes it away), and
+ * what was added halves every `halfLifeMs`, so that a client's past weighs less the longer ago it was. At most `maxClients` are
  * remembered; past that, the one asked about longest ago is forgotten first.
  */
 export class RecentCounts {
@@ -28,6 +28,15 @@ export class RecentCounts {
     this.counts.delete(client);
     this.counts.set(client, { value, at: now });
     if (this.counts.size > this.maxClients) this.counts.delete(this.counts.keys().next().value!);
+  }
+
+  /** Takes one ask of `client` back (it was no burden after all). */
+  takeBack(client: string): void {
+    const count = this.counts.get(client);
+    if (!count) return;
+    const now = this.now();
+    count.value = Math.max(0, this.of(client, now) - 1);
+    count.at = now;
   }
 
   /** The client's count as of now; 0 for one never seen or forgotten. */
