@@ -14,10 +14,13 @@ const unauthorized = (message: string, invalid: boolean) =>
 const TOKEN_TEXT = /^[A-Za-z0-9\-_.]+$/;
 
 /** The bearer token of a request; 401 without one. */
-export function bearerToken(req: IncomingMessage): string {
+export function bearerToken(service: Service, req: IncomingMessage): string {
   const header = req.headers.authorization ?? '';
   const token = header.slice(7);
-  if (header.slice(0, 7).toLowerCase() !== 'bearer ' || !TOKEN_TEXT.test(token)) {
+  // a token checked before is one already: only another is looked at letter by letter
+  const known = service.tokens.isKnown(token);
+  const scheme = header.startsWith('Bearer ') || header.slice(0, 7).toLowerCase() === 'bearer ';
+  if (!scheme || (!known && !TOKEN_TEXT.test(token))) {
     throw unauthorized('Full authentication is required to access this resource', false);
   }
   return token;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ActiveUsers } from './active-users.ts';
@@ -37,8 +37,25 @@ export interface StandIn {
 
 const HOUR_MS = 3600_000;
 
+const NO_QUERY: Readonly<URLSearchParams> = new URLSearchParams();
+
 // what a request outside /api/ is answered for: nobody in particular
 const NOBODY: Pick<Request, 'userId' | 'session' | 'stillSignedIn'> = { userId: 0, session: null, stillSignedIn() {} };
+
+/** Answers a request that failed: its own error answer, or 500 that tells nothing of the inside. */
+function fail(req: IncomingMessage, res: ServerResponse, cors: Readonly<Record<string, string>>, error: unknown): void {
+  if (error instanceof HttpError) {
+    const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
+    write(res, { status: error.status, json: error.body, headers: { ...error.headers, ...close } }, cors);
+    return;
+  }
+  // a request whose client went away, or that ran out of time, has been answered already
+  if (req.destroyed && (error as NodeJS.ErrnoException).code === 'ECONNRESET') return;
+  // the cause goes to the service's own log only; the caller learns nothing about the inside
+  console.error(`stand-in: ${req.method} ${req.url?.split('?')[0]} failed:`, error);
+  if (!res.headersSent) write(res, { status: 500, json: problem(500, 'Internal error').body }, cors);
+  else res.destroy();
+}
 
 /** Builds the service on a fresh or existing database and seeds it. */
 export async function createStandIn(
@@ -92,16 +109,27 @@ export async function createStandIn(
   ]);
 
   function answer(req: IncomingMessage): Promise<Reply> | Reply {
-    const url = new URL(`http://stand-in${req.url?.startsWith('/') ? req.url : '/'}`);
+    // the path as sent: every route names its whole path, so a path that would need resolving has none
+    const target = req.url?.startsWith('/') ? req.url : '/';
+    const queryAt = target.indexOf('?');
+    const path = queryAt < 0 ? target : target.slice(0, queryAt);
+    const query = queryAt < 0 ? NO_QUERY : new URLSearchParams(target.slice(queryAt + 1));
     let caller = NOBODY;
     // no resource under /api/ is told to exist before the caller is known
-    if (url.pathname.startsWith('/api/')) {
-      const token = bearerToken(req);
+    if (path.startsWith('/api/')) {
+      const token = bearerToken(service, req);
       const { userId, session } = holderOf(service, token);
       caller = { userId, session, stillSignedIn: () => void holderOf(service, token) };
     }
-    const { route, params } = router.find(req.method, url.pathname);
-    return route.handle({ req, url, params, ...caller });
+    const { route, params } = router.find(req.method, path);
+    return route.handle({
+      req,
+      query,
+      params,
+      userId: caller.userId,
+      session: caller.session,
+      stillSignedIn: caller.stillSignedIn,
+    });
   }
 
   const server = createServer(
@@ -114,22 +142,10 @@ export async function createStandIn(
       requireHostHeader: false,
     },
     (req, res) => {
+      noteRequest(req);
       const cors = corsHeaders(req, service.allowedOrigins);
-      const fail = (error: unknown) => {
-        if (error instanceof HttpError) {
-          const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
-          write(res, { status: error.status, json: error.body, headers: { ...error.headers, ...close } }, cors);
-          return;
-        }
-        // a request whose client went away, or that ran out of time, has been answered already
-        if (req.destroyed && (error as NodeJS.ErrnoException).code === 'ECONNRESET') return;
-        // the cause goes to the service's own log only; the caller learns nothing about the inside
-        console.error(`stand-in: ${req.method} ${req.url?.split('?')[0]} failed:`, error);
-        if (!res.headersSent) write(res, { status: 500, json: problem(500, 'Internal error').body }, cors);
-        else res.destroy();
-      };
       if (!req.headers.host && req.httpVersion === '1.1') {
-        fail(problem(400, 'A request must name its Host', {}, { Connection: 'close' }));
+        fail(req, res, cors, problem(400, 'A request must name its Host', {}, { Connection: 'close' }));
         return;
       }
       if (req.method === 'OPTIONS') {
@@ -141,14 +157,15 @@ export async function createStandIn(
       try {
         const reply = answer(req);
         // most answers are made at once: they are written without waiting a turn
-        if (reply instanceof Promise) reply.then((made) => write(res, made, cors)).catch(fail);
-        else write(res, reply, cors);
+        if (reply instanceof Promise) {
+          reply.then((made) => write(res, made, cors)).catch((error: unknown) => fail(req, res, cors, error));
+        } else write(res, reply, cors);
       } catch (error) {
-        fail(error);
+        fail(req, res, cors, error);
       }
     },
   );
-  capConnections(server, settings.maxConnections, settings.slowBodyMs);
+  const noteRequest = capConnections(server, settings.maxConnections, settings.slowBodyMs);
   // the pair kept for a sign-in's latest refresh waits for no later refresh to be forgotten, and what no
   // token can use any more waits for no start to be dropped; without a grace, the pairs that a run with
   // one left in the database are spent at once

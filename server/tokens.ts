@@ -246,6 +246,11 @@ export class Tokens {
     }
   }
 
+  /** True for a token whose signature was checked already (valid then; its times are checked again on use). */
+  isKnown(token: string): boolean {
+    return this.verified.has(token);
+  }
+
   /** Who a valid access token speaks for, or null: signature, algorithm, issuer, lifetime and revocation are checked. */
   verifyAccess(token: string): AccessHolder | null {
     let checked = this.verified.get(token);

@@ -20,9 +20,10 @@ function stageOf(socket: Socket): Stage {
  * waits idle between two requests), then the oldest whose request body is still coming after
  * `slowBodyMs`; the newcomer may take the place of its own client's connections or of those of clients
  * holding at least as many. When there is none, the new connection is closed. So neither slow clients
- * nor one client with many connections can keep every place.
+ * nor one client with many connections can keep every place. Answers the function that the server's
+ * handler calls with each request, to know when it came.
  */
-export function capConnections(server: Server, max: number, slowBodyMs: number): void {
+export function capConnections(server: Server, max: number, slowBodyMs: number): (req: IncomingMessage) => void {
   // oldest first, all together and by client
   const open = new Set<Socket>();
   const byClient = new Map<string, Set<Socket>>();
@@ -79,7 +80,6 @@ export function capConnections(server: Server, max: number, slowBodyMs: number):
     return undefined;
   }
 
-  server.on('request', (req: IncomingMessage) => requestStarted.set(req.socket, performance.now()));
   server.on('connection', (socket: Socket) => {
     const client = clientOf(socket.remoteAddress);
     clientOfSocket.set(socket, client);
@@ -92,4 +92,6 @@ export function capConnections(server: Server, max: number, slowBodyMs: number):
     const place = placeFor(socket, client);
     close(place ?? socket);
   });
+  // called by the server's handler as each request comes, rather than by a listener of its own
+  return (req) => requestStarted.set(req.socket, performance.now());
 }

@@ -19,7 +19,8 @@ export const html = (status: number, page: string, headers?: Record<string, stri
 
 export interface Request {
   req: IncomingMessage;
-  url: URL;
+  /** What follows the path's "?", parsed. */
+  query: URLSearchParams;
   /** The parts of the path that the route's pattern captured. */
   params: string[];
   /** The signed-in user's id, on /api/ routes. */
@@ -43,7 +44,7 @@ export interface Route {
 const PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; frame-ancestors 'none'";
 
-export function write(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string>): void {
+export function write(res: ServerResponse, reply: Reply, extraHeaders: Readonly<Record<string, string>>): void {
   const headers: Record<string, string> = {
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-store',

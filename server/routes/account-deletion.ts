@@ -32,12 +32,13 @@ function postedHere(req: IncomingMessage, service: Service): boolean {
 function deletionForm(email = '', error = ''): string {
   return page(
     TITLE,
-    `<form class="card" method="post" action="/account/delete">
+    // the service's own French messages answer a form sent incomplete, where the browser would speak its own language
+    `<form class="card" method="post" action="/account/delete" novalidate>
   <p>Ton compte, ton parcours et tes inscriptions aux newsletters seront supprimés définitivement.
   Pour confirmer, indique l'adresse email et le mot de passe de ton compte.</p>
   ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
   <label for="email">Adresse email</label>
-  <input id="email" name="email" type="email" autocomplete="username" autocapitalize="off" spellcheck="false"
+  <input id="email" name="email" type="email" autocomplete="email" autocapitalize="off" spellcheck="false"
     value="${escapeHtml(email)}" required>
   <label for="password">Mot de passe</label>
   <input id="password" name="password" type="password" autocomplete="current-password" required>

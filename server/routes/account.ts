@@ -167,9 +167,9 @@ export function accountRoutes(service: Service): Route[] {
     {
       method: 'GET',
       path: /^\/auth\/activate$/,
-      handle({ url }) {
+      handle({ query }) {
         const title = 'Activation du compte';
-        const row = liveActionToken(db, url.searchParams.get('token') ?? '', 'activate', service.now());
+        const row = liveActionToken(db, query.get('token') ?? '', 'activate', service.now());
         if (!row) return expiredLink(title);
         inTransaction(db, () => {
           db.prepare('UPDATE action_tokens SET used_at = ? WHERE id = ?').run(service.now(), row.id);
@@ -208,8 +208,8 @@ export function accountRoutes(service: Service): Route[] {
     {
       method: 'GET',
       path: /^\/auth\/reset$/,
-      handle({ url }) {
-        const token = url.searchParams.get('token') ?? '';
+      handle({ query }) {
+        const token = query.get('token') ?? '';
         if (!liveActionToken(db, token, 'reset', service.now())) return expiredLink('Choisis un nouveau mot de passe');
         return html(200, resetForm(token));
       },

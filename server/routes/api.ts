@@ -165,9 +165,9 @@ export function apiRoutes(service: Service): Route[] {
     {
       method: 'GET',
       path: /^\/api\/users\/([^/]+)\/activities$/,
-      handle({ url, params, userId }) {
+      handle({ query, params, userId }) {
         ownId(params[0]!, userId);
-        const projection = url.searchParams.get('projection');
+        const projection = query.get('projection');
         if (projection !== null && projection !== 'myactivity') throw badRequest('Unknown projection');
         const base = service.publicUrl;
         const activities = journeyOf(db, userId).map((entry) => ({

@@ -134,8 +134,8 @@ export function devRoutes(service: Service): Route[] {
     {
       method: 'GET',
       path: /^\/dev\/outbox\.json$/,
-      handle({ url }) {
-        return json(200, outbox.list(url.searchParams.get('to') ?? undefined));
+      handle({ query }) {
+        return json(200, outbox.list(query.get('to') ?? undefined));
       },
     },
     {
