@@ -92,6 +92,11 @@ export function capConnections(server: Server, max: number, slowBodyMs: number):
     const place = placeFor(socket, client);
     close(place ?? socket);
   });
-  // called by the server's handler as each request comes, rather than by a listener of its own
-  return (req) => requestStarted.set(req.socket, performance.now());
+  // called by the server's handler as each request comes, rather than by a listener of its own; only a
+  // request with a body can be slow to send it
+  return (req) => {
+    if (req.headers['content-length'] || req.headers['transfer-encoding']) {
+      requestStarted.set(req.socket, performance.now());
+    }
+  };
 }

@@ -2,11 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** What a handler answers; the core writes it with the headers every answer carries. */
 export type Reply =
-  | { status: number; json: unknown; headers?: Record<string, string> }
+  | { status: number; json: unknown; headers?: Readonly<Record<string, string>> }
   | { status: number; html: string; headers?: Record<string, string> }
   | { status: number; headers?: Record<string, string> };
 
-export const json = (status: number, body: unknown, headers?: Record<string, string>): Reply => ({
+export const json = (status: number, body: unknown, headers?: Readonly<Record<string, string>>): Reply => ({
   status,
   json: body,
   headers,

@@ -13,6 +13,8 @@ import { emailKey, findUser, isEmail, publicUser, type UserRow } from '../users.
 
 export const STATES = ['PENDING', 'VALID'];
 
+const HAL: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/hal+json; charset=utf-8' });
+
 /** The signed-in user's row; the bearer stage has checked that it exists. */
 function me(service: Service, userId: number): UserRow {
   const user = findUser(service.db, userId);
@@ -183,7 +185,7 @@ export function apiRoutes(service: Service): Route[] {
             _embedded: { activities },
             _links: { self: { href: `${base}/api/users/${userId}/activities?projection=myactivity` } },
           },
-          { 'Content-Type': 'application/hal+json; charset=utf-8' },
+          HAL,
         );
       },
     },
