@@ -232,7 +232,7 @@ export function accountRoutes(service: Service): Route[] {
         }
         const hash = await service.hashing.run(() => hashPassword(password), requestClient(req));
         const done = inTransaction(db, () => {
-          // the link was mailed to the account's address: not once the account has another, or is gone
+          // the account as it was when the form came: not once it has another address meanwhile, or is gone
           const sameAccount = db
             .prepare('SELECT 1 FROM users WHERE id = ? AND email_key = ?')
             .get(user.id, emailKey(user.email));
