@@ -13,24 +13,24 @@ const unauthorized = (message: string, invalid: boolean) =>
 
 const TOKEN_TEXT = /^[A-Za-z0-9\-_.]+$/;
 
-/** The bearer token of a request; 401 without one. */
-export function bearerToken(service: Service, req: IncomingMessage): string {
+const NO_CREDENTIAL = 'Full authentication is required to access this resource';
+
+/** The bearer token of a request, as it is written; 401 without one. */
+export function bearerToken(req: IncomingMessage): string {
   const header = req.headers.authorization ?? '';
-  const token = header.slice(7);
-  // a token checked before is one already: only another is looked at letter by letter
-  const known = service.tokens.isKnown(token);
-  const scheme = header.startsWith('Bearer ') || header.slice(0, 7).toLowerCase() === 'bearer ';
-  if (!scheme || (!known && !TOKEN_TEXT.test(token))) {
-    throw unauthorized('Full authentication is required to access this resource', false);
+  if (!header.startsWith('Bearer ') && header.slice(0, 7).toLowerCase() !== 'bearer ') {
+    throw unauthorized(NO_CREDENTIAL, false);
   }
-  return token;
+  return header.slice(7);
 }
 
-/** The signed-in user that a bearer token names, and the sign-in it belongs to; 401 unless it is valid now. */
+/**
+ * The signed-in user that a bearer token names, and the sign-in it belongs to; 401 unless it is valid now
+ * (a text that cannot be a token at all is told apart, once the check has failed).
+ */
 export function holderOf(service: Service, token: string): AccessHolder {
   const holder = service.tokens.verifyAccess(token);
-  if (!holder || !service.activeUsers.has(holder.userId)) {
-    throw unauthorized('The access token is invalid or expired', true);
-  }
-  return holder;
+  if (holder && service.activeUsers.has(holder.userId)) return holder;
+  if (!TOKEN_TEXT.test(token)) throw unauthorized(NO_CREDENTIAL, false);
+  throw unauthorized('The access token is invalid or expired', true);
 }

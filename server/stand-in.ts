@@ -117,7 +117,7 @@ export async function createStandIn(
     let caller = NOBODY;
     // no resource under /api/ is told to exist before the caller is known
     if (path.startsWith('/api/')) {
-      const token = bearerToken(service, req);
+      const token = bearerToken(req);
       const { userId, session } = holderOf(service, token);
       caller = { userId, session, stillSignedIn: () => void holderOf(service, token) };
     }

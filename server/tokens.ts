@@ -74,6 +74,8 @@ function unseal(refreshToken: string, text: string): TokenPair | null {
 
 /** A token whose signature and claims have been checked; only its times remain to be compared with the clock. */
 interface VerifiedToken {
+  /** The whole token: the list is kept by signature, which is shorter to look up. */
+  token: string;
   holder: AccessHolder;
   iat: number;
   exp: number;
@@ -109,6 +111,7 @@ export class Tokens {
   private readonly now: () => number;
   // made once: an HMAC keyed with a KeyObject costs a fraction of one keyed with raw bytes
   private readonly key: KeyObject;
+  // by signature: a long token costs its whole length to look up, its last 43 characters name it as well
   private readonly verified = new Map<string, VerifiedToken>();
   private readonly revocations: Revocations;
 
@@ -246,19 +249,19 @@ export class Tokens {
     }
   }
 
-  /** True for a token whose signature was checked already (valid then; its times are checked again on use). */
-  isKnown(token: string): boolean {
-    return this.verified.has(token);
+  private checkedBefore(token: string): VerifiedToken | undefined {
+    const checked = this.verified.get(token.slice(token.lastIndexOf('.') + 1));
+    return checked?.token === token ? checked : undefined;
   }
 
   /** Who a valid access token speaks for, or null: signature, algorithm, issuer, lifetime and revocation are checked. */
   verifyAccess(token: string): AccessHolder | null {
-    let checked = this.verified.get(token);
+    let checked = this.checkedBefore(token);
     if (!checked) {
       const signed = this.signedClaims(token);
       if (!signed) return null;
       if (this.verified.size >= MOST_VERIFIED_KEPT) this.verified.clear();
-      this.verified.set(token, (checked = signed));
+      this.verified.set(token.slice(token.lastIndexOf('.') + 1), (checked = signed));
     }
     const now = this.now() / 1000;
     const leeway = this.settings.leewaySeconds;
@@ -283,7 +286,7 @@ export class Tokens {
       if (typeof exp !== 'number' || (nbf !== undefined && typeof nbf !== 'number')) return null;
       const userId = typeof sub === 'string' && /^[1-9][0-9]{0,15}$/.test(sub) ? Number(sub) : NaN;
       if (!Number.isSafeInteger(userId)) return null;
-      return { holder: { userId, session: typeof sid === 'string' ? sid : null }, iat, exp, nbf };
+      return { token, holder: { userId, session: typeof sid === 'string' ? sid : null }, iat, exp, nbf };
     } catch {
       return null;
     }
