@@ -26,10 +26,10 @@ const MOST_CLIENTS_REMEMBERED = 10_000;
  * scrypt occupies a worker thread while it runs: kept to a few, it leaves the rest of the thread pool,
  * and the requests that never hash, free of a flood of sign-ins.
  *
- * Clients take turns, and the turn goes to the client that has asked for the fewest checks lately, those
- * that found the right password aside (the one that asked first, between equals): a client that floods,
- * from one address or from many at once, waits behind the others, and a student who signs in now and
- * then counts for nothing. When the queue is full, a client takes the place of the latest check of the
+ * Clients take turns, and the turn goes to the client that has asked for the fewest checks lately, each
+ * that found the right password counting as one less (the one that asked first, between equals): a client
+ * that floods, from one address or from many at once, waits behind the others, and a client whose students
+ * sign in goes before those that only guess. When the queue is full, a client takes the place of the latest check of the
  * client that holds more places than it would, or as many but has asked for more lately; otherwise it
  * is refused.
  */

@@ -30,16 +30,16 @@ export class RecentCounts {
     if (this.counts.size > this.maxClients) this.counts.delete(this.counts.keys().next().value!);
   }
 
-  /** Takes one ask of `client` back (it was no burden after all). */
+  /** Takes one ask of `client` back (it was no burden after all): below none, a credit that fades the same way. */
   takeBack(client: string): void {
     const count = this.counts.get(client);
     if (!count) return;
     const now = this.now();
-    count.value = Math.max(0, this.of(client, now) - 1);
+    count.value = this.of(client, now) - 1;
     count.at = now;
   }
 
-  /** The client's count as of now; 0 for one never seen or forgotten. */
+  /** The client's count as of now, below 0 for a credit; 0 for one never seen or forgotten. */
   of(client: string, now = this.now()): number {
     const count = this.counts.get(client);
     return count ? count.value * 2 ** ((count.at - now) / this.halfLifeMs) : 0;

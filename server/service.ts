@@ -88,7 +88,7 @@ export const DEFAULTS = {
   accountCreations: 20,
   resetMails: 5,
   hashingConcurrency: 2,
-  hashingQueueLimit: 30,
+  hashingQueueLimit: 100,
   maxConnections: 1000,
   slowBodyMs: 5000,
   headersTimeoutMs: 10_000,
