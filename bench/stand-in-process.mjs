@@ -21,13 +21,16 @@ export async function startReporting(script, args, env, what) {
   return { child, ready };
 }
 
-/** Starts `node server/main.ts`; resolves once it listens, with its address, the demo student and `stop`. */
-export async function startStandIn() {
+/**
+ * Starts `node server/main.ts --dev` (which makes the demo student); resolves once it listens, with its
+ * address, the demo student and `stop`. `env` adds settings.
+ */
+export async function startStandIn(env = {}) {
   const clientSecret = randomBytes(7).toString('hex');
   const demoPassword = `Bench${randomBytes(6).toString('base64url')}9a`;
   const { child, ready } = await startReporting(
     join(projectRoot, 'server', 'main.ts'),
-    [],
+    ['--dev'],
     {
       KALIMO_DB: ':memory:',
       KALIMO_API_PORT: '0',
@@ -35,6 +38,7 @@ export async function startStandIn() {
       KALIMO_CLIENT_ID: 'jwtclientid',
       KALIMO_CLIENT_SECRET: clientSecret,
       KALIMO_DEMO_PASSWORD: demoPassword,
+      ...env,
     },
     'the stand-in',
   );

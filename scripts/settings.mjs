@@ -16,11 +16,15 @@ function origin(value) {
   return null;
 }
 
+/** True when the address names a user (or a password) before its host: https://trusted.example@evil.example/ opens evil.example. */
+export const hasUserInfo = (value) => /^[A-Za-z][A-Za-z0-9+.-]*:\/*[^/?#]*@/.test(value);
+
 /**
  * An absolute https address; with `loopbackHttp`, http on the loopback hosts too (the stand-in's pages
  * during development).
  */
 function httpsUrl(value, { loopbackHttp = false } = {}) {
+  if (hasUserInfo(value)) return 'must name no user or password before the host';
   let url;
   try {
     url = new URL(value);

@@ -71,6 +71,27 @@ const cases = [
     { KALIMO_ACCOUNT_DELETION_URL: 'http://localhost.editions.example/account/delete' },
     /KALIMO_ACCOUNT_DELETION_URL/,
   ],
+  [
+    'deletion page with a user name before its host',
+    { KALIMO_ACCOUNT_DELETION_URL: 'https://www.editions.example@evil.example/compte/suppression' },
+    /KALIMO_ACCOUNT_DELETION_URL must name no user or password before the host/,
+  ],
+  [
+    'deletion page on the loopback with a user and password',
+    { KALIMO_ACCOUNT_DELETION_URL: 'http://localhost:x@evil.example/account/delete' },
+    /KALIMO_ACCOUNT_DELETION_URL must name no user or password/,
+  ],
+  [
+    'publisher site with an empty user name',
+    { KALIMO_PUBLISHER_URL: 'https://@evil.example/' },
+    /KALIMO_PUBLISHER_URL must name no user or password/,
+  ],
+  [
+    'privacy policy with a user name and a backslash',
+    { KALIMO_PRIVACY_POLICY_URL: 'https:\\\\www.editions.example@evil.example/p.pdf' },
+    /KALIMO_PRIVACY_POLICY_URL must name no user or password/,
+  ],
+  ['service address with a user name', { KALIMO_API_ENDPOINT: 'https://api@evil.example' }, /KALIMO_API_ENDPOINT/],
   ['android id of one segment', { KALIMO_MARVANE_ANDROID_ID: 'nuvola' }, /KALIMO_MARVANE_ANDROID_ID/],
   ['contact that is no address', { KALIMO_CONTACT_EMAIL: 'contact' }, /KALIMO_CONTACT_EMAIL/],
 ];

@@ -2,9 +2,9 @@ import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-const SCHEMA = `
+const USERS = `
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   firstname TEXT NOT NULL,
   lastname TEXT NOT NULL,
   email TEXT NOT NULL,
@@ -17,7 +17,9 @@ CREATE TABLE IF NOT EXISTS users (
   nl_quillo INTEGER NOT NULL DEFAULT 0,
   nl_marvane INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
-);
+);`;
+
+const SCHEMA = `${USERS}
 CREATE TABLE IF NOT EXISTS newspapers (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL UNIQUE
@@ -51,12 +53,19 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   expires_at INTEGER NOT NULL,
   used_at INTEGER,
   revoked INTEGER NOT NULL DEFAULT 0,
-  successor TEXT
+  successor TEXT,
+  access_expires_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
+CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens(user_id);
 CREATE TABLE IF NOT EXISTS ended_users (
   user_id INTEGER PRIMARY KEY,
-  not_before INTEGER NOT NULL
+  not_before INTEGER NOT NULL,
+  until INTEGER
+);
+CREATE TABLE IF NOT EXISTS ended_sessions (
+  family TEXT PRIMARY KEY,
+  until INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS action_tokens (
   id INTEGER PRIMARY KEY,
@@ -80,21 +89,83 @@ CREATE TABLE IF NOT EXISTS mails (
 export function openDatabase(location: string): DatabaseSync {
   if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
   const db = new DatabaseSync(location);
-  db.exec('PRAGMA foreign_keys = ON');
+  // a deleted account's rows are overwritten, not left readable in the file's free pages
+  db.exec('PRAGMA secure_delete = ON');
   if (location !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+  const hadSessions = tableExists(db, 'ended_sessions');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  if (!hadSessions) keepEarlierRevocations(db);
+  giveUserIdsOnce(db);
+  db.exec('PRAGMA foreign_keys = ON');
   // the few rows that still hold a kept pair, for the sweep that forgets them
   db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_sealed ON refresh_tokens(used_at) WHERE successor IS NOT NULL');
+  db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_expiry ON refresh_tokens(expires_at)');
   return db;
 }
 
+const tableExists = (db: DatabaseSync, name: string) =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+
+const columnsOf = (db: DatabaseSync, table: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((column) => column.name);
+
 /** Columns added since the first databases were made, for a database file that predates them. */
 function addMissingColumns(db: DatabaseSync): void {
-  const columns = db.prepare('PRAGMA table_info(refresh_tokens)').all() as Array<{ name: string }>;
-  if (!columns.some((column) => column.name === 'successor')) {
-    db.exec('ALTER TABLE refresh_tokens ADD COLUMN successor TEXT');
+  const added: Array<[string, string, string]> = [
+    ['refresh_tokens', 'successor', 'TEXT'],
+    ['refresh_tokens', 'access_expires_at', 'INTEGER'],
+    ['ended_users', 'until', 'INTEGER'],
+  ];
+  for (const [table, column, type] of added) {
+    if (!columnsOf(db, table).includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
+}
+
+// how long an earlier version's access tokens may have lived, which it did not write down: a refresh token's
+// default lifetime, beyond which no access token of a sign-in makes sense
+const EARLIER_LONGEST_LIFETIME = 30 * 24 * 3600;
+
+/**
+ * Revocations written by an earlier version, kept as long as the tokens they refuse may live: users ended
+ * then are kept for the longest lifetime it may have given, sign-ins ended then until their refresh
+ * tokens expire.
+ */
+function keepEarlierRevocations(db: DatabaseSync): void {
+  db.prepare('UPDATE ended_users SET until = not_before + ? WHERE until IS NULL').run(EARLIER_LONGEST_LIFETIME);
+  db.exec(
+    `INSERT OR IGNORE INTO ended_sessions (family, until)
+     SELECT family, max(coalesce(access_expires_at, expires_at / 1000)) FROM refresh_tokens
+     WHERE revoked = 1 GROUP BY family`,
+  );
+}
+
+/**
+ * Users made by an earlier version got the lowest free id, so a deleted account's id went to the next
+ * student, whom the deleted one's tokens then named. The table is made again with AUTOINCREMENT, its
+ * counter past every id that was ever given, deleted accounts included (their revocations name them).
+ */
+function giveUserIdsOnce(db: DatabaseSync): void {
+  const table = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() as
+    { sql: string } | undefined;
+  if (!table || /AUTOINCREMENT/i.test(table.sql)) return;
+  // SQLite's way to change a table: a new one, filled, put in the old one's place, keys checked before it lands
+  db.exec('PRAGMA foreign_keys = OFF');
+  inTransaction(db, () => {
+    db.exec(USERS.replace('IF NOT EXISTS users', 'users_again'));
+    db.exec('INSERT INTO users_again SELECT * FROM users');
+    db.exec('DROP TABLE users');
+    db.exec('ALTER TABLE users_again RENAME TO users');
+    const given = db
+      .prepare(
+        `SELECT max(coalesce((SELECT max(id) FROM users), 0),
+                    coalesce((SELECT max(user_id) FROM ended_users), 0)) AS highest`,
+      )
+      .get() as { highest: number };
+    db.prepare("DELETE FROM sqlite_sequence WHERE name = 'users'").run();
+    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)").run(given.highest);
+    if (db.prepare('PRAGMA foreign_key_check').all().length) throw new Error('the users table could not be rebuilt');
+  });
 }
 
 /** Runs `work` in one transaction: all of its writes land, or none. */

@@ -91,7 +91,7 @@ describe('revocations after a restart with a kept signing key', () => {
   after(() => rmSync(folder, { recursive: true, force: true }));
   const settings = { database: join(folder, 'kalimo.sqlite'), jwtSecret: randomBytes(32) };
 
-  it("refuses a deleted account's token even when a new account is given the same id", async () => {
+  it("gives a deleted account's id to no new account, and refuses its token", async () => {
     let stand = await startTestStandIn(settings);
     const deleted = await stand.student();
     const removed = await stand.call('/account/delete', {
@@ -105,10 +105,40 @@ describe('revocations after a restart with a kept signing key', () => {
     try {
       stand.advance(2000);
       const newcomer = await stand.student();
-      assert.equal(newcomer.id, deleted.id, 'the database gives the id again');
+      assert.ok(newcomer.id > deleted.id, `the newcomer got ${newcomer.id}, the deleted account had ${deleted.id}`);
       const old = await stand.call('/api/users/me', { token: deleted.access_token });
       assert.equal(old.status, 401);
       assert.equal((await stand.call('/api/users/me', { token: newcomer.access_token })).status, 200);
+    } finally {
+      await stand.close();
+    }
+  });
+
+  it('keeps refusing ended sign-ins until their own tokens expire, after a restart with a shorter lifetime', async () => {
+    const long = { ...settings, database: join(folder, 'shorter.sqlite'), accessLifetimeSeconds: 3600 };
+    let stand = await startTestStandIn(long);
+    const student = await stand.student();
+    const other = await stand.signIn(student.email, student.password);
+    // the password changed in the student's first sign-in ends the other one
+    const changed = await stand.call('/api/users/password', {
+      json: { oldPassword: student.password, password: 'Nouveau7' },
+      token: student.access_token,
+    });
+    assert.equal(changed.status, 200);
+    await stand.close();
+
+    stand = await startTestStandIn({ ...long, accessLifetimeSeconds: 60 });
+    try {
+      stand.advance(10 * 60_000);
+      // a later revocation, and the service's housekeeping, forget what has expired
+      const bystander = await stand.student();
+      await stand.call('/api/users/password', {
+        json: { oldPassword: bystander.password, password: 'Nouveau7' },
+        token: bystander.access_token,
+      });
+      stand.standIn.service.tokens.purge();
+      assert.equal((await stand.call('/api/users/me', { token: other.access_token })).status, 401);
+      assert.equal((await stand.call('/api/users/me', { token: student.access_token })).status, 200);
     } finally {
       await stand.close();
     }

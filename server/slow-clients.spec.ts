@@ -5,9 +5,9 @@ import { after, before, describe, it } from 'node:test';
 import { startTestStandIn, type TestStandIn } from './test-stand-in.ts';
 
 /** Opens a raw connection to the stand-in, sends `text`, and gives what came back once the service closed it. */
-function exchange(stand: TestStandIn, text: string): { socket: Socket; closed: Promise<string> } {
+function exchange(stand: TestStandIn, text: string, from?: string): { socket: Socket; closed: Promise<string> } {
   const { hostname, port } = new URL(stand.url);
-  const socket = connect(Number(port), hostname);
+  const socket = connect({ port: Number(port), host: hostname, localAddress: from });
   const chunks: Buffer[] = [];
   socket.on('data', (chunk) => chunks.push(chunk));
   socket.on('error', () => {});
@@ -24,7 +24,12 @@ function parse(answer: string) {
 describe('clients that are slow or broken', () => {
   let stand: TestStandIn;
   before(async () => {
-    stand = await startTestStandIn({ headersTimeoutMs: 500, requestTimeoutMs: 1000, maxConnections: 3 });
+    stand = await startTestStandIn({
+      headersTimeoutMs: 500,
+      requestTimeoutMs: 1000,
+      maxConnections: 3,
+      slowBodyMs: 300,
+    });
   });
   after(() => stand.close());
 
@@ -72,15 +77,52 @@ describe('clients that are slow or broken', () => {
     await Promise.all(idle.map(({ closed }) => closed));
   });
 
-  it('at the cap, closes a new connection at once when every connection is inside a request', async () => {
+  const unfinishedBody =
+    'POST /auth/reset-password HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em';
+
+  /** Three connections whose request bodies never end, once the service has their headers. */
+  async function unfinishedBodies(from?: string) {
     let started = 0;
-    const counted = new Promise<void>((resolve) =>
-      stand.standIn.server.on('request', () => ++started === 3 && resolve()),
-    );
-    const unfinishedBody =
-      'POST /auth/reset-password HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em';
-    const busy = [exchange(stand, unfinishedBody), exchange(stand, unfinishedBody), exchange(stand, unfinishedBody)];
+    const counted = new Promise<void>((resolve) => {
+      const count = () => {
+        if (++started < 3) return;
+        stand.standIn.server.off('request', count);
+        resolve();
+      };
+      stand.standIn.server.on('request', count);
+    });
+    const bodies = [0, 1, 2].map(() => exchange(stand, unfinishedBody, from));
     await counted;
+    return bodies;
+  }
+
+  async function closeAll(exchanges: Array<{ socket: Socket; closed: Promise<string> }>) {
+    for (const { socket } of exchanges) socket.destroy();
+    await Promise.all(exchanges.map(({ closed }) => closed));
+  }
+
+  const served = async (from?: string) =>
+    parse(await exchange(stand, 'GET /nowhere HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', from).closed)
+      .statusLine;
+
+  it('at the cap, lets a new connection in by closing the oldest request whose body is still coming after a while', async () => {
+    const slow = await unfinishedBodies();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const closedFirst = Promise.race(slow.map(({ closed }, i) => closed.then(() => i)));
+    assert.match((await served())!, /^HTTP\/1\.1 404 /);
+    assert.equal(await closedFirst, 0, 'the oldest goes');
+    await closeAll(slow);
+  });
+
+  it('at the cap, takes a place from a client that holds more than its share, even from fresh bodies', async () => {
+    const greedy = await unfinishedBodies('127.0.0.2');
+    assert.match((await served('127.0.0.1'))!, /^HTTP\/1\.1 404 /);
+    assert.equal(greedy.filter(({ socket }) => socket.destroyed).length, 1);
+    await closeAll(greedy);
+  });
+
+  it('at the cap, closes a new connection at once when every connection is inside a request', async () => {
+    const busy = await unfinishedBodies();
     const over = exchange(stand, 'GET /nowhere HTTP/1.1\r\nHost: x\r\n\r\n');
     assert.equal(await over.closed, '', 'no answer past the cap');
     assert.ok(
@@ -88,8 +130,7 @@ describe('clients that are slow or broken', () => {
       'the requests under way go on',
     );
 
-    for (const { socket } of busy) socket.destroy();
-    await Promise.all(busy.map(({ closed }) => closed));
+    await closeAll(busy);
     const answer = await stand.call('/nowhere');
     assert.equal(answer.status, 404);
   });

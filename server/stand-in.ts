@@ -1,15 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ActiveUsers } from './active-users.ts';
+import { bearerToken, holderOf } from './bearer.ts';
 import { openDatabase } from './db.ts';
+import { GuessLimits } from './guess-limits.ts';
 import { HashingQueue } from './hashing-queue.ts';
 import { corsHeaders, preflight } from './http/cors.ts';
 import { answerClientError } from './http/client-error.ts';
 import { capConnections } from './http/connection-cap.ts';
 import { HttpError, problem } from './http/problem.ts';
-import { write, type Reply } from './http/reply.ts';
+import { write, type Reply, type Request } from './http/reply.ts';
 import { Router } from './http/router.ts';
 import { Outbox } from './outbox.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -19,8 +21,8 @@ import { devRoutes } from './routes/dev.ts';
 import { oauthRoutes } from './routes/oauth.ts';
 import { seedCatalogue, seedDemo } from './seed.ts';
 import { DEFAULTS, type Service, type StandInSettings } from './service.ts';
-import { SignInLimiter } from './sign-in-limiter.ts';
-import { Tokens, type AccessHolder } from './tokens.ts';
+import { Tokens } from './tokens.ts';
+import { WindowLimiter } from './window-limiter.ts';
 
 export type { StandInSettings } from './service.ts';
 export { DEMO } from './seed.ts';
@@ -33,27 +35,26 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-const unauthorized = (message: string, invalid: boolean) =>
-  new HttpError(
-    401,
-    { status: 401, error: invalid ? 'invalid_token' : 'unauthorized', message },
-    { 'WWW-Authenticate': invalid ? 'Bearer realm="kalimo", error="invalid_token"' : 'Bearer realm="kalimo"' },
-  );
+const HOUR_MS = 3600_000;
 
-const TOKEN_TEXT = /^[A-Za-z0-9\-_.]+$/;
+const NO_QUERY: Readonly<URLSearchParams> = new URLSearchParams();
 
-/** The signed-in user named by the request's bearer token, and the sign-in it belongs to; 401 without a valid one. */
-function authenticate(service: Service, req: IncomingMessage): AccessHolder {
-  const header = req.headers.authorization ?? '';
-  const token = header.slice(7);
-  if (header.slice(0, 7).toLowerCase() !== 'bearer ' || !TOKEN_TEXT.test(token)) {
-    throw unauthorized('Full authentication is required to access this resource', false);
+// what a request outside /api/ is answered for: nobody in particular
+const NOBODY: Pick<Request, 'userId' | 'session' | 'stillSignedIn'> = { userId: 0, session: null, stillSignedIn() {} };
+
+/** Answers a request that failed: its own error answer, or 500 that tells nothing of the inside. */
+function fail(req: IncomingMessage, res: ServerResponse, cors: Readonly<Record<string, string>>, error: unknown): void {
+  if (error instanceof HttpError) {
+    const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
+    write(res, { status: error.status, json: error.body, headers: { ...error.headers, ...close } }, cors);
+    return;
   }
-  const holder = service.tokens.verifyAccess(token);
-  if (!holder || !service.activeUsers.has(holder.userId)) {
-    throw unauthorized('The access token is invalid or expired', true);
-  }
-  return holder;
+  // a request whose client went away, or that ran out of time, has been answered already
+  if (req.destroyed && (error as NodeJS.ErrnoException).code === 'ECONNRESET') return;
+  // the cause goes to the service's own log only; the caller learns nothing about the inside
+  console.error(`stand-in: ${req.method} ${req.url?.split('?')[0]} failed:`, error);
+  if (!res.headersSent) write(res, { status: 500, json: problem(500, 'Internal error').body }, cors);
+  else res.destroy();
 }
 
 /** Builds the service on a fresh or existing database and seeds it. */
@@ -87,7 +88,9 @@ export async function createStandIn(
       now,
     ),
     outbox: new Outbox(db, now),
-    limiter: new SignInLimiter(settings.signInAttempts, settings.signInWindowMs, settings.signInMaxEntries, now),
+    guesses: new GuessLimits(settings, now),
+    creations: new WindowLimiter(settings.accountCreations, HOUR_MS, settings.signInMaxEntries, now),
+    resetMails: new WindowLimiter(settings.resetMails, HOUR_MS, settings.signInMaxEntries, now),
     hashing: new HashingQueue(settings.hashingConcurrency, settings.hashingQueueLimit),
     activeUsers: new ActiveUsers(db),
     allowedOrigins: new Set(settings.allowedOrigins),
@@ -106,11 +109,27 @@ export async function createStandIn(
   ]);
 
   function answer(req: IncomingMessage): Promise<Reply> | Reply {
-    const url = new URL(`http://stand-in${req.url?.startsWith('/') ? req.url : '/'}`);
+    // the path as sent: every route names its whole path, so a path that would need resolving has none
+    const target = req.url?.startsWith('/') ? req.url : '/';
+    const queryAt = target.indexOf('?');
+    const path = queryAt < 0 ? target : target.slice(0, queryAt);
+    const query = queryAt < 0 ? NO_QUERY : new URLSearchParams(target.slice(queryAt + 1));
+    let caller = NOBODY;
     // no resource under /api/ is told to exist before the caller is known
-    const holder = url.pathname.startsWith('/api/') ? authenticate(service, req) : { userId: 0, session: null };
-    const { route, params } = router.find(req.method, url.pathname);
-    return route.handle({ req, url, params, userId: holder.userId, session: holder.session });
+    if (path.startsWith('/api/')) {
+      const token = bearerToken(req);
+      const { userId, session } = holderOf(service, token);
+      caller = { userId, session, stillSignedIn: () => void holderOf(service, token) };
+    }
+    const { route, params } = router.find(req.method, path);
+    return route.handle({
+      req,
+      query,
+      params,
+      userId: caller.userId,
+      session: caller.session,
+      stillSignedIn: caller.stillSignedIn,
+    });
   }
 
   const server = createServer(
@@ -123,22 +142,10 @@ export async function createStandIn(
       requireHostHeader: false,
     },
     (req, res) => {
+      noteRequest(req);
       const cors = corsHeaders(req, service.allowedOrigins);
-      const fail = (error: unknown) => {
-        if (error instanceof HttpError) {
-          const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
-          write(res, { status: error.status, json: error.body, headers: { ...error.headers, ...close } }, cors);
-          return;
-        }
-        // a request whose client went away, or that ran out of time, has been answered already
-        if (req.destroyed && (error as NodeJS.ErrnoException).code === 'ECONNRESET') return;
-        // the cause goes to the service's own log only; the caller learns nothing about the inside
-        console.error(`stand-in: ${req.method} ${req.url?.split('?')[0]} failed:`, error);
-        if (!res.headersSent) write(res, { status: 500, json: problem(500, 'Internal error').body }, cors);
-        else res.destroy();
-      };
       if (!req.headers.host && req.httpVersion === '1.1') {
-        fail(problem(400, 'A request must name its Host', {}, { Connection: 'close' }));
+        fail(req, res, cors, problem(400, 'A request must name its Host', {}, { Connection: 'close' }));
         return;
       }
       if (req.method === 'OPTIONS') {
@@ -150,25 +157,28 @@ export async function createStandIn(
       try {
         const reply = answer(req);
         // most answers are made at once: they are written without waiting a turn
-        if (reply instanceof Promise) reply.then((made) => write(res, made, cors)).catch(fail);
-        else write(res, reply, cors);
+        if (reply instanceof Promise) {
+          reply.then((made) => write(res, made, cors)).catch((error: unknown) => fail(req, res, cors, error));
+        } else write(res, reply, cors);
       } catch (error) {
-        fail(error);
+        fail(req, res, cors, error);
       }
     },
   );
-  capConnections(server, settings.maxConnections);
-  // the pair kept for a sign-in's latest refresh waits for no later refresh to be forgotten
-  const forgetting =
-    settings.refreshGraceSeconds > 0
-      ? setInterval(
-          () => service.tokens.forgetSpentPairs(),
-          Math.min(60_000, Math.max(1000, settings.refreshGraceSeconds * 1000)),
-        )
-      : undefined;
-  forgetting?.unref();
-  // without a grace no pair is kept: those that a run with one left in the database are spent at once
-  if (!forgetting) service.tokens.forgetSpentPairs();
+  const noteRequest = capConnections(server, settings.maxConnections, settings.slowBodyMs);
+  // the pair kept for a sign-in's latest refresh waits for no later refresh to be forgotten, and what no
+  // token can use any more waits for no start to be dropped; without a grace, the pairs that a run with
+  // one left in the database are spent at once
+  const housekeeping = () => {
+    service.tokens.forgetSpentPairs();
+    service.tokens.purge();
+  };
+  housekeeping();
+  const housekeeper = setInterval(
+    housekeeping,
+    Math.min(60_000, Math.max(1000, settings.refreshGraceSeconds * 1000 || 60_000)),
+  );
+  housekeeper.unref();
   server.on('clientError', answerClientError);
 
   return {
@@ -187,7 +197,7 @@ export async function createStandIn(
     },
     close() {
       return new Promise((resolve) => {
-        clearInterval(forgetting);
+        clearInterval(housekeeper);
         server.close(() => {
           db.close();
           resolve();

@@ -1,4 +1,6 @@
 // A stand-in on a random loopback port for the server's own tests, with a clock the test moves.
+import { request } from 'node:http';
+
 import { randomSecret } from '../scripts/dev-settings.mjs';
 import { generatePassword } from './passwords.ts';
 import { createStandIn, type StandInSettings } from './stand-in.ts';
@@ -23,6 +25,32 @@ export interface Call {
   body?: string | Uint8Array<ArrayBuffer>;
   token?: string;
   headers?: Record<string, string>;
+  /** The loopback address to send from (127.0.0.2, 127.0.0.3…), as another client would. */
+  from?: string;
+}
+
+/** One request over node:http, which can choose the address it comes from. */
+function sendFrom(
+  from: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | Uint8Array | undefined,
+) {
+  return new Promise<{ status: number; headers: Headers; text: string }>((resolve, reject) => {
+    request(url, { method, headers, localAddress: from, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const answered = new Headers();
+        for (const [name, value] of Object.entries(res.headers))
+          if (value !== undefined) answered.set(name, String(value));
+        resolve({ status: res.statusCode!, headers: answered, text: Buffer.concat(chunks).toString() });
+      });
+    })
+      .on('error', reject)
+      .end(body);
+  });
 }
 
 export const basic = (id = 'jwtclientid', secret = CLIENT_SECRET) =>
@@ -53,12 +81,15 @@ export async function startTestStandIn(overrides: Partial<StandInSettings> = {})
       headers['Content-Type'] ??= 'application/x-www-form-urlencoded; charset=utf-8';
     }
     if (options.token) headers['Authorization'] = `Bearer ${options.token}`;
-    const response = await fetch(url + path, {
-      method: options.method ?? (body === undefined ? 'GET' : 'POST'),
-      headers,
-      body,
-    });
-    const text = await response.text();
+    const method = options.method ?? (body === undefined ? 'GET' : 'POST');
+    const response = options.from
+      ? await sendFrom(options.from, url + path, method, headers, body)
+      : await fetch(url + path, { method, headers, body }).then(async (answer) => ({
+          status: answer.status,
+          headers: answer.headers,
+          text: await answer.text(),
+        }));
+    const text = response.text;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -68,8 +99,8 @@ export async function startTestStandIn(overrides: Partial<StandInSettings> = {})
     return { status: response.status, headers: response.headers, text, body: parsed };
   }
 
-  const token = (form: Record<string, string>, authorization = basic()) =>
-    call('/oauth/token', { form, headers: { Authorization: authorization } });
+  const token = (form: Record<string, string>, authorization = basic(), from?: string) =>
+    call('/oauth/token', { form, headers: { Authorization: authorization }, from });
 
   async function signIn(username: string, password: string) {
     const answer = await token({ grant_type: 'password', username, password });
@@ -97,6 +128,25 @@ export async function startTestStandIn(overrides: Partial<StandInSettings> = {})
     );
   }
 
+  /**
+   * Holds the next password hashing that enters the queue until `release` is called, as a slow hasher
+   * would: `reached` resolves once a request's check is waiting there.
+   */
+  function holdNextPasswordCheck() {
+    const queue = standIn.service.hashing;
+    const run = queue.run;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let reach!: () => void;
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    queue.run = function <T>(work: () => Promise<T>, client?: string) {
+      queue.run = run;
+      reach();
+      return run.call(queue, () => released.then(work), client) as Promise<T>;
+    };
+    return { reached, release };
+  }
+
   return {
     url,
     standIn,
@@ -106,6 +156,7 @@ export async function startTestStandIn(overrides: Partial<StandInSettings> = {})
     signIn,
     student,
     snapshot,
+    holdNextPasswordCheck,
     advance(ms: number) {
       clock += ms;
     },

@@ -74,11 +74,23 @@ function unseal(refreshToken: string, text: string): TokenPair | null {
 
 /** A token whose signature and claims have been checked; only its times remain to be compared with the clock. */
 interface VerifiedToken {
+  /** The whole token: the list is kept by signature, which is shorter to look up. */
+  token: string;
   holder: AccessHolder;
   iat: number;
   exp: number;
   nbf: number | undefined;
 }
+
+/** A sign-in that ends, with the exp (in seconds) of an access token issued in it. */
+interface EndedSession {
+  family: string;
+  last: number;
+}
+
+// the exp of the access token issued with a refresh token; for rows older than that column, when the refresh
+// token itself expires, which no access token outlived
+const LAST_EXPIRY = 'coalesce(access_expires_at, expires_at / 1000)';
 
 // tokens checked already, so that a token shown again costs a look-up; past this many, the list starts afresh
 const MOST_VERIFIED_KEPT = 10_000;
@@ -99,6 +111,7 @@ export class Tokens {
   private readonly now: () => number;
   // made once: an HMAC keyed with a KeyObject costs a fraction of one keyed with raw bytes
   private readonly key: KeyObject;
+  // by signature: a long token costs its whole length to look up, its last 43 characters name it as well
   private readonly verified = new Map<string, VerifiedToken>();
   private readonly revocations: Revocations;
 
@@ -107,24 +120,23 @@ export class Tokens {
     this.settings = settings;
     this.now = now;
     this.key = createSecretKey(settings.secret);
-    // one second more for the rounding of the issue time
-    this.revocations = new Revocations((settings.accessLifetimeSeconds + settings.leewaySeconds + 1) * 1000, now);
+    this.revocations = new Revocations(settings.leewaySeconds, now);
     // with a kept signing key, tokens outlive a restart: so do the revocations of their sign-ins and users
-    const revoked = prepared(db, 'SELECT DISTINCT family FROM refresh_tokens WHERE revoked = 1').all();
-    for (const { family } of revoked as Array<{ family: string }>) this.revocations.revokeSession(family);
-    const spent = Math.floor(now() / 1000) - settings.accessLifetimeSeconds - settings.leewaySeconds - 1;
-    prepared(db, 'DELETE FROM ended_users WHERE not_before < ?').run(spent);
-    const ended = prepared(db, 'SELECT user_id, not_before FROM ended_users ORDER BY not_before').all();
+    this.purge();
+    const sessions = prepared(db, 'SELECT family, until FROM ended_sessions').all();
+    for (const row of sessions as Array<{ family: string; until: number }>) {
+      this.revocations.revokeSession(row.family, row.until);
+    }
+    const users = prepared(db, 'SELECT user_id, not_before, until FROM ended_users').all();
     // the sign-ins of the last second before the restart are no longer known: that second is refused too
-    for (const row of ended as Array<{ user_id: number; not_before: number }>) {
-      this.revocations.revokeUser(row.user_id, row.not_before + 1);
+    for (const row of users as Array<{ user_id: number; not_before: number; until: number }>) {
+      this.revocations.revokeUser(row.user_id, row.not_before + 1, row.until);
     }
   }
 
   /** A new pair for a sign-in: a new refresh family. */
   issue(userId: number): TokenPair {
-    const family = randomUUID();
-    return this.pair(userId, family, this.storeRefresh(userId, family));
+    return this.pair(userId, randomUUID());
   }
 
   /**
@@ -145,12 +157,16 @@ export class Tokens {
       if (row.used_at !== null) {
         const again = row.used_at > graceStart && row.successor !== null ? unseal(token, row.successor) : null;
         if (again) return { userId: row.user_id, pair: again };
-        prepared(this.db, 'UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(row.family);
-        this.revocations.revokeSession(row.family);
+        this.endSessions(
+          prepared(
+            this.db,
+            `UPDATE refresh_tokens SET revoked = 1 WHERE family = ? RETURNING family, ${LAST_EXPIRY} AS last`,
+          ).all(row.family) as unknown as EndedSession[],
+        );
         return { refused: 'reused' };
       }
       if (row.expires_at <= now) return { refused: 'expired' };
-      const pair = this.pair(row.user_id, row.family, this.storeRefresh(row.user_id, row.family));
+      const pair = this.pair(row.user_id, row.family);
       const kept = this.settings.refreshGraceSeconds > 0 ? seal(token, pair) : null;
       prepared(this.db, 'UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE id = ?').run(now, kept, row.id);
       // the pairs kept for earlier uses of this sign-in are of no more use
@@ -170,15 +186,37 @@ export class Tokens {
     );
   }
 
+  /**
+   * Drops what no token can use any more: refresh tokens past their lifetime or of an ended sign-in, and
+   * revocations, once every access token issued with them has expired. A refresh token used once stays
+   * until its lifetime ends, since its coming back is how a copied sign-in is found out.
+   */
+  purge(): void {
+    const spent = Math.floor(this.now() / 1000) - this.settings.leewaySeconds - 1;
+    prepared(this.db, `DELETE FROM refresh_tokens WHERE (expires_at <= ? OR revoked = 1) AND ${LAST_EXPIRY} < ?`).run(
+      this.now(),
+      spent,
+    );
+    prepared(this.db, 'DELETE FROM ended_sessions WHERE until < ?').run(spent);
+    prepared(this.db, 'DELETE FROM ended_users WHERE until < ?').run(spent);
+    this.revocations.sweep();
+  }
+
   /** Ends every session of a user, access tokens included (after a password reset, or the account's deletion). */
   revokeAll(userId: number): void {
     const notBefore = Math.floor(this.now() / 1000);
-    this.revocations.revokeUser(userId, notBefore);
-    // kept for a restart; a deleted account's id may be given again to a new one, whose tokens come later
-    prepared(
+    const { last } = prepared(
       this.db,
-      'INSERT INTO ended_users (user_id, not_before) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET not_before = excluded.not_before',
-    ).run(userId, notBefore);
+      `SELECT coalesce(max(${LAST_EXPIRY}), 0) AS last FROM refresh_tokens WHERE user_id = ?`,
+    ).get(userId) as { last: number };
+    // kept for a restart, as long as the user's latest access token could be shown
+    const kept = prepared(
+      this.db,
+      `INSERT INTO ended_users (user_id, not_before, until) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET not_before = excluded.not_before, until = max(until, excluded.until)
+       RETURNING until`,
+    ).get(userId, notBefore, last) as { until: number };
+    this.revocations.revokeUser(userId, notBefore, kept.until);
     this.revokeFamilies(userId, null);
   }
 
@@ -191,19 +229,39 @@ export class Tokens {
   private revokeFamilies(userId: number, kept: string | null): void {
     const ended = prepared(
       this.db,
-      'UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0 AND family IS NOT ? RETURNING family',
-    ).all(userId, kept) as Array<{ family: string }>;
-    for (const family of new Set(ended.map((row) => row.family))) this.revocations.revokeSession(family);
+      `UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0 AND family IS NOT ?
+       RETURNING family, ${LAST_EXPIRY} AS last`,
+    ).all(userId, kept) as unknown as EndedSession[];
+    this.endSessions(ended);
+  }
+
+  /** Refuses the access tokens of these sign-ins, here and after a restart, until the last of each expires. */
+  private endSessions(rows: EndedSession[]): void {
+    const last = new Map<string, number>();
+    for (const row of rows) last.set(row.family, Math.max(row.last, last.get(row.family) ?? 0));
+    for (const [family, until] of last) {
+      prepared(
+        this.db,
+        `INSERT INTO ended_sessions (family, until) VALUES (?, ?)
+         ON CONFLICT (family) DO UPDATE SET until = max(until, excluded.until)`,
+      ).run(family, until);
+      this.revocations.revokeSession(family, until);
+    }
+  }
+
+  private checkedBefore(token: string): VerifiedToken | undefined {
+    const checked = this.verified.get(token.slice(token.lastIndexOf('.') + 1));
+    return checked?.token === token ? checked : undefined;
   }
 
   /** Who a valid access token speaks for, or null: signature, algorithm, issuer, lifetime and revocation are checked. */
   verifyAccess(token: string): AccessHolder | null {
-    let checked = this.verified.get(token);
+    let checked = this.checkedBefore(token);
     if (!checked) {
       const signed = this.signedClaims(token);
       if (!signed) return null;
       if (this.verified.size >= MOST_VERIFIED_KEPT) this.verified.clear();
-      this.verified.set(token, (checked = signed));
+      this.verified.set(token.slice(token.lastIndexOf('.') + 1), (checked = signed));
     }
     const now = this.now() / 1000;
     const leeway = this.settings.leewaySeconds;
@@ -228,7 +286,7 @@ export class Tokens {
       if (typeof exp !== 'number' || (nbf !== undefined && typeof nbf !== 'number')) return null;
       const userId = typeof sub === 'string' && /^[1-9][0-9]{0,15}$/.test(sub) ? Number(sub) : NaN;
       if (!Number.isSafeInteger(userId)) return null;
-      return { holder: { userId, session: typeof sid === 'string' ? sid : null }, iat, exp, nbf };
+      return { token, holder: { userId, session: typeof sid === 'string' ? sid : null }, iat, exp, nbf };
     } catch {
       return null;
     }
@@ -245,24 +303,20 @@ export class Tokens {
     return a.length === b.length && timingSafeEqual(a, b);
   }
 
-  private storeRefresh(userId: number, family: string): string {
-    const token = randomBytes(32).toString('base64url');
-    prepared(this.db, 'INSERT INTO refresh_tokens (user_id, token_hash, family, expires_at) VALUES (?, ?, ?, ?)').run(
-      userId,
-      digest(token),
-      family,
-      this.now() + this.settings.refreshLifetimeSeconds * 1000,
-    );
-    return token;
-  }
-
-  private pair(userId: number, family: string, refresh: string): TokenPair {
+  /** A new access token and the refresh token that follows it in the sign-in `family`, which is stored. */
+  private pair(userId: number, family: string): TokenPair {
     const issuedAt = Math.floor(this.now() / 1000);
+    const expiresAt = issuedAt + this.settings.accessLifetimeSeconds;
+    const refresh = randomBytes(32).toString('base64url');
+    prepared(
+      this.db,
+      'INSERT INTO refresh_tokens (user_id, token_hash, family, expires_at, access_expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(userId, digest(refresh), family, this.now() + this.settings.refreshLifetimeSeconds * 1000, expiresAt);
     const claims = {
       sub: String(userId),
       iss: this.settings.issuer,
       iat: issuedAt,
-      exp: issuedAt + this.settings.accessLifetimeSeconds,
+      exp: expiresAt,
       jti: randomUUID(),
       sid: family,
     };

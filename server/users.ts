@@ -33,6 +33,21 @@ export function findUserByEmail(db: DatabaseSync, email: string): UserRow | unde
   return prepared(db, 'SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
 }
 
+/**
+ * True when the account is still the one that was read: the same id, address and password hash. An
+ * operation that waited for a password check after reading it goes on only then, in the same transaction
+ * as its writes.
+ */
+export function isUnchanged(db: DatabaseSync, read: Pick<UserRow, 'id' | 'email' | 'password_hash'>): boolean {
+  return (
+    prepared(db, 'SELECT 1 FROM users WHERE id = ? AND email_key = ? AND password_hash = ?').get(
+      read.id,
+      emailKey(read.email),
+      read.password_hash,
+    ) !== undefined
+  );
+}
+
 /** The user as the service shows it: never the password hash. */
 export function publicUser(user: UserRow, base: string) {
   return {

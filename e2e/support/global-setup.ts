@@ -81,6 +81,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     KALIMO_DEMO_PASSWORD: demoPassword,
     KALIMO_APP_ORIGINS: appUrl,
     KALIMO_DEV_PAGES: '1',
+    // every browser test signs in from 127.0.0.1: as one client, their wrong passwords would add up to
+    // the limit the service sets on one client across accounts, and hold back all the tests after them
+    KALIMO_CLIENT_GUESS_LIMIT: '1000',
   });
   child.removeAllListeners('exit');
   const apiUrl = ready.url;

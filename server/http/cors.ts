@@ -5,10 +5,12 @@ import type { Reply } from './reply.ts';
 const METHODS = ['GET', 'POST', 'PATCH'];
 const HEADERS = ['authorization', 'content-type', 'accept', 'x-xsrf-token'];
 
+const NOT_SHARED: Readonly<Record<string, string>> = Object.freeze({ Vary: 'Origin' });
+
 /** Headers that let an allowed origin read the answer; nothing for any other origin. */
-export function corsHeaders(req: IncomingMessage, allowed: Set<string>): Record<string, string> {
+export function corsHeaders(req: IncomingMessage, allowed: Set<string>): Readonly<Record<string, string>> {
   const origin = req.headers.origin;
-  if (!origin || !allowed.has(origin)) return { Vary: 'Origin' };
+  if (!origin || !allowed.has(origin)) return NOT_SHARED;
   return {
     Vary: 'Origin',
     'Access-Control-Allow-Origin': origin,

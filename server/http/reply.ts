@@ -2,11 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** What a handler answers; the core writes it with the headers every answer carries. */
 export type Reply =
-  | { status: number; json: unknown; headers?: Record<string, string> }
+  | { status: number; json: unknown; headers?: Readonly<Record<string, string>> }
   | { status: number; html: string; headers?: Record<string, string> }
   | { status: number; headers?: Record<string, string> };
 
-export const json = (status: number, body: unknown, headers?: Record<string, string>): Reply => ({
+export const json = (status: number, body: unknown, headers?: Readonly<Record<string, string>>): Reply => ({
   status,
   json: body,
   headers,
@@ -19,13 +19,19 @@ export const html = (status: number, page: string, headers?: Record<string, stri
 
 export interface Request {
   req: IncomingMessage;
-  url: URL;
+  /** What follows the path's "?", parsed. */
+  query: URLSearchParams;
   /** The parts of the path that the route's pattern captured. */
   params: string[];
   /** The signed-in user's id, on /api/ routes. */
   userId: number;
   /** The sign-in that the request's access token belongs to, on /api/ routes (null for a token without one). */
   session: string | null;
+  /**
+   * On /api/ routes, throws 401 when the access token has been revoked, or its user deleted, since the
+   * request came in: a write made after waiting (for its body, a password check) calls it first.
+   */
+  stillSignedIn(): void;
 }
 
 export interface Route {
@@ -38,7 +44,7 @@ export interface Route {
 const PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; frame-ancestors 'none'";
 
-export function write(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string>): void {
+export function write(res: ServerResponse, reply: Reply, extraHeaders: Readonly<Record<string, string>>): void {
   const headers: Record<string, string> = {
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-store',

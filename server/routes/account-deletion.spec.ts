@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { basic, startTestStandIn, type TestStandIn } from '../test-stand-in.ts';
@@ -109,5 +112,33 @@ describe('the account deletion page', () => {
     assert.equal(answer.status, 429);
     assert.ok(Number(answer.headers.get('retry-after')) > 0);
     assert.deepEqual(rowsOf(student.id), [1, 0, 1, 0]);
+  });
+});
+
+describe('an account deleted from a database file', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'kalimo-deletion-'));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+
+  it("leaves neither the student's name nor the password hash readable in the files", async () => {
+    const stand = await startTestStandIn({ database: join(folder, 'kalimo.sqlite') });
+    try {
+      const student = await stand.student({ activities: 2 });
+      const row = stand.db.prepare('SELECT lastname, password_hash FROM users WHERE id = ?').get(student.id) as {
+        lastname: string;
+        password_hash: string;
+      };
+      const traces = [row.lastname, ...row.password_hash.split('$').slice(4)];
+      const removed = await stand.call('/account/delete', {
+        form: { email: student.email, password: student.password, confirm: 'oui' },
+        headers: { Origin: stand.url },
+      });
+      assert.equal(removed.status, 200);
+      for (const file of readdirSync(folder)) {
+        const bytes = readFileSync(join(folder, file));
+        for (const trace of traces) assert.ok(!bytes.includes(trace), `${file} still holds ${trace}`);
+      }
+    } finally {
+      await stand.close();
+    }
   });
 });

@@ -1,13 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 
-import { hashingClient } from '../hashing-queue.ts';
+import { accountKey, MAX_IDENTIFIER_LENGTH } from '../guess-limits.ts';
 import { readForm } from '../http/body.ts';
+import { requestClient } from '../http/client-address.ts';
 import { escapeHtml, page } from '../http/page.ts';
 import { html, type Reply, type Route } from '../http/reply.ts';
-import { checkPassword } from '../password-check.ts';
+import { checkPassword, guessKeys } from '../password-check.ts';
 import type { Service } from '../service.ts';
 import { deleteUser } from '../delete-user.ts';
-import { MAX_IDENTIFIER_LENGTH } from '../sign-in-limiter.ts';
 import { emailKey, findUserByEmail } from '../users.ts';
 
 const TITLE = 'Supprimer ton compte';
@@ -32,12 +32,13 @@ function postedHere(req: IncomingMessage, service: Service): boolean {
 function deletionForm(email = '', error = ''): string {
   return page(
     TITLE,
-    `<form class="card" method="post" action="/account/delete">
+    // the service's own French messages answer a form sent incomplete, where the browser would speak its own language
+    `<form class="card" method="post" action="/account/delete" novalidate>
   <p>Ton compte, ton parcours et tes inscriptions aux newsletters seront supprimés définitivement.
   Pour confirmer, indique l'adresse email et le mot de passe de ton compte.</p>
   ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
   <label for="email">Adresse email</label>
-  <input id="email" name="email" type="email" autocomplete="username" autocapitalize="off" spellcheck="false"
+  <input id="email" name="email" type="email" autocomplete="email" autocapitalize="off" spellcheck="false"
     value="${escapeHtml(email)}" required>
   <label for="password">Mot de passe</label>
   <input id="password" name="password" type="password" autocomplete="current-password" required>
@@ -90,10 +91,10 @@ export function accountDeletionRoutes(service: Service): Route[] {
           return formPage(400, email, 'Coche la case pour confirmer la suppression.');
         }
         const user = findUserByEmail(db, email);
-        // checked as a sign-in is: the same limiter for the address, the same queue
+        // checked as a sign-in is: the same limits for the address and the account, the same queue
         const check = await checkPassword(service, {
-          keys: [emailKey(email)],
-          client: hashingClient(req),
+          keys: guessKeys(emailKey(email), user && accountKey(user.id)),
+          client: requestClient(req),
           password,
           hash: user?.password_hash,
         });
@@ -107,8 +108,10 @@ export function accountDeletionRoutes(service: Service): Route[] {
             'Retry-After': String(check.retryAfterSeconds),
           });
         }
-        if (!user || check.outcome !== 'right') return formPage(400, email, 'Adresse email ou mot de passe incorrect.');
-        deleteUser(service, user.id);
+        // deleted only as it was checked: not once its password changed, nor a second time
+        if (!user || check.outcome !== 'right' || !deleteUser(service, user)) {
+          return formPage(400, email, 'Adresse email ou mot de passe incorrect.');
+        }
         outbox.send(
           user.email,
           'Ton compte Kalimo est supprimé',

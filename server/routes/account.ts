@@ -1,15 +1,16 @@
 import type { DatabaseSync } from 'node:sqlite';
 
 import { inTransaction, isUniqueViolation } from '../db.ts';
-import { hashingClient } from '../hashing-queue.ts';
+import { accountKey } from '../guess-limits.ts';
 import { jsonObject, readForm, readJson } from '../http/body.ts';
+import { requestClient } from '../http/client-address.ts';
 import { escapeHtml, page } from '../http/page.ts';
 import { badRequest } from '../http/problem.ts';
 import { html, json, type Route } from '../http/reply.ts';
 import { hashPassword, meetsPasswordRules } from '../passwords.ts';
 import type { Service } from '../service.ts';
 import { actionToken, tokenDigest } from '../tokens.ts';
-import { findUser, findUserByEmail, insertUser, isEmail, publicUser } from '../users.ts';
+import { emailKey, findUser, findUserByEmail, insertUser, isEmail, publicUser } from '../users.ts';
 
 const ACTIVATION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 const RESET_LIFETIME_MS = 3600 * 1000;
@@ -120,17 +121,24 @@ export function accountRoutes(service: Service): Route[] {
         if (body['role'] !== undefined && body['role'] !== 'ROLE_STUDENT') {
           throw badRequest('role must be ROLE_STUDENT');
         }
+        const subscriptions = {
+          subscribeNLKalimo: flag(body['subscribeNLKalimo'], 'subscribeNLKalimo'),
+          subscribeNLQuillo: flag(body['subscribeNLQuillo'], 'subscribeNLQuillo'),
+          subscribeNLMarvane: flag(body['subscribeNLMarvane'], 'subscribeNLMarvane'),
+        };
+        const client = requestClient(req);
+        // past its share of creations, a client is answered as for a taken address: nothing is made or sent
+        if (service.creations.waitFor(client) > 0) return json(200, false);
+        service.creations.count(client);
         const account = {
           firstname,
           lastname,
           email,
           birthDate: born,
-          passwordHash: await service.hashing.run(() => hashPassword(password), hashingClient(req)),
+          passwordHash: await service.hashing.run(() => hashPassword(password), client),
           role: 'ROLE_STUDENT',
           active: false,
-          subscribeNLKalimo: flag(body['subscribeNLKalimo'], 'subscribeNLKalimo'),
-          subscribeNLQuillo: flag(body['subscribeNLQuillo'], 'subscribeNLQuillo'),
-          subscribeNLMarvane: flag(body['subscribeNLMarvane'], 'subscribeNLMarvane'),
+          ...subscriptions,
         };
         let created: { id: number; token: string };
         try {
@@ -159,9 +167,9 @@ export function accountRoutes(service: Service): Route[] {
     {
       method: 'GET',
       path: /^\/auth\/activate$/,
-      handle({ url }) {
+      handle({ query }) {
         const title = 'Activation du compte';
-        const row = liveActionToken(db, url.searchParams.get('token') ?? '', 'activate', service.now());
+        const row = liveActionToken(db, query.get('token') ?? '', 'activate', service.now());
         if (!row) return expiredLink(title);
         inTransaction(db, () => {
           db.prepare('UPDATE action_tokens SET used_at = ? WHERE id = ?').run(service.now(), row.id);
@@ -181,7 +189,9 @@ export function accountRoutes(service: Service): Route[] {
         const email = body['email'];
         if (typeof email !== 'string') throw badRequest('email must be a text');
         const user = findUserByEmail(db, email);
-        if (user) {
+        // past a few e-mails an hour, an account gets no more: the answer stays the same
+        if (user && service.resetMails.waitFor(accountKey(user.id)) === 0) {
+          service.resetMails.count(accountKey(user.id));
           const token = storeActionToken(db, user.id, 'reset', service.now() + RESET_LIFETIME_MS);
           outbox.send(
             user.email,
@@ -198,8 +208,8 @@ export function accountRoutes(service: Service): Route[] {
     {
       method: 'GET',
       path: /^\/auth\/reset$/,
-      handle({ url }) {
-        const token = url.searchParams.get('token') ?? '';
+      handle({ query }) {
+        const token = query.get('token') ?? '';
         if (!liveActionToken(db, token, 'reset', service.now())) return expiredLink('Choisis un nouveau mot de passe');
         return html(200, resetForm(token));
       },
@@ -212,25 +222,31 @@ export function accountRoutes(service: Service): Route[] {
         const token = form.get('token') ?? '';
         const password = form.get('password') ?? '';
         const row = liveActionToken(db, token, 'reset', service.now());
-        if (!row) return expiredLink('Choisis un nouveau mot de passe');
+        const user = row && findUser(db, row.user_id);
+        if (!user) return expiredLink('Choisis un nouveau mot de passe');
         if (!meetsPasswordRules(password)) {
           return html(400, resetForm(token, 'Ce mot de passe ne respecte pas les règles.'));
         }
         if (password !== form.get('passwordConfirm')) {
           return html(400, resetForm(token, 'Les deux mots de passe doivent être identiques'));
         }
-        const hash = await service.hashing.run(() => hashPassword(password), hashingClient(req));
+        const hash = await service.hashing.run(() => hashPassword(password), requestClient(req));
         const done = inTransaction(db, () => {
+          // the account as it was when the form came: not once it has another address meanwhile, or is gone
+          const sameAccount = db
+            .prepare('SELECT 1 FROM users WHERE id = ? AND email_key = ?')
+            .get(user.id, emailKey(user.email));
+          if (!sameAccount) return false;
           // a second submission of the same form finds the token used
           const used = db
             .prepare('UPDATE action_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL')
             .run(service.now(), row.id);
           if (used.changes !== 1) return false;
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+          service.tokens.revokeAll(user.id);
           return true;
         });
         if (!done) return expiredLink('Choisis un nouveau mot de passe');
-        service.tokens.revokeAll(row.user_id);
         return html(
           200,
           page(

@@ -132,6 +132,21 @@ describe('PATCH /api/users/{id}', () => {
     assert.equal(me.body.email, `neuf.${student.id}@college.example`);
   });
 
+  it('writes to the old address when the address changes, and to no one for a change of letter case or flags', async () => {
+    const student = await stand.student();
+    const mails = async (to: string) => (await stand.call(`/dev/outbox.json?to=${encodeURIComponent(to)}`)).body;
+    await patch(student.id, { email: student.email.toUpperCase(), subscribeNLQuillo: true }, student.access_token!);
+    assert.deepEqual(await mails(student.email), []);
+    const moved = `ailleurs.${student.id}@college.example`;
+    assert.equal((await patch(student.id, { email: moved }, student.access_token!)).status, 200);
+    const [notice, ...others] = await mails(student.email);
+    assert.equal(others.length, 0);
+    assert.equal(notice.to, student.email.toUpperCase());
+    assert.equal(notice.subject, "L'adresse email de ton compte Kalimo a changé");
+    assert.doesNotMatch(notice.text, new RegExp(moved), 'the new address is not handed to the old one');
+    assert.deepEqual(await mails(moved), []);
+  });
+
   it('sets every flag to false when the app sends false', async () => {
     const { access_token } = await stand.signIn(DEMO.email, DEMO_PASSWORD);
     const me = (await stand.call('/api/users/me', { token: access_token })).body;

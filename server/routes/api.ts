@@ -1,16 +1,19 @@
-import { isUniqueViolation, prepared } from '../db.ts';
-import { HashingRefused, hashingClient } from '../hashing-queue.ts';
+import { inTransaction, isUniqueViolation, prepared } from '../db.ts';
+import { accountKey } from '../guess-limits.ts';
+import { HashingRefused } from '../hashing-queue.ts';
 import { jsonObject, readJson } from '../http/body.ts';
+import { requestClient } from '../http/client-address.ts';
 import { badRequest, forbidden, HttpError, notFound, problem } from '../http/problem.ts';
 import { json, type Route } from '../http/reply.ts';
 import { activityLabel, journeyOf } from '../journey.ts';
 import { hashPassword, meetsPasswordRules } from '../passwords.ts';
 import { checkPassword } from '../password-check.ts';
 import type { Service } from '../service.ts';
-import { accountKey } from '../sign-in-limiter.ts';
 import { emailKey, findUser, isEmail, publicUser, type UserRow } from '../users.ts';
 
 export const STATES = ['PENDING', 'VALID'];
+
+const HAL: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/hal+json; charset=utf-8' });
 
 /** The signed-in user's row; the bearer stage has checked that it exists. */
 function me(service: Service, userId: number): UserRow {
@@ -121,9 +124,11 @@ export function apiRoutes(service: Service): Route[] {
     {
       method: 'PATCH',
       path: /^\/api\/users\/([^/]+)$/,
-      async handle({ req, params, userId }) {
+      async handle({ req, params, userId, stillSignedIn }) {
         ownId(params[0]!, userId);
         const body = jsonObject(await readJson(req, settings.bodyLimit), ['email', ...FLAGS.map(([field]) => field)]);
+        stillSignedIn();
+        const before = me(service, userId);
         const columns: string[] = [];
         const values: Array<string | number> = [];
         if ('email' in body) {
@@ -145,15 +150,26 @@ export function apiRoutes(service: Service): Route[] {
             throw error;
           }
         }
-        return json(200, publicUser(me(service, userId), service.publicUrl));
+        const after = me(service, userId);
+        // whoever changed it, the owner of the address the account had hears of it
+        if (emailKey(after.email) !== emailKey(before.email)) {
+          service.outbox.send(
+            before.email,
+            "L'adresse email de ton compte Kalimo a changé",
+            `Bonjour ${before.firstname},\n\nL'adresse email de ton compte Kalimo vient d'être changée : ` +
+              `les prochains emails de Kalimo iront à la nouvelle adresse.\n\n` +
+              `Si tu n'as rien demandé, écris-nous en répondant à cet email.\n\nL'équipe Kalimo`,
+          );
+        }
+        return json(200, publicUser(after, service.publicUrl));
       },
     },
     {
       method: 'GET',
       path: /^\/api\/users\/([^/]+)\/activities$/,
-      handle({ url, params, userId }) {
+      handle({ query, params, userId }) {
         ownId(params[0]!, userId);
-        const projection = url.searchParams.get('projection');
+        const projection = query.get('projection');
         if (projection !== null && projection !== 'myactivity') throw badRequest('Unknown projection');
         const base = service.publicUrl;
         const activities = journeyOf(db, userId).map((entry) => ({
@@ -169,15 +185,16 @@ export function apiRoutes(service: Service): Route[] {
             _embedded: { activities },
             _links: { self: { href: `${base}/api/users/${userId}/activities?projection=myactivity` } },
           },
-          { 'Content-Type': 'application/hal+json; charset=utf-8' },
+          HAL,
         );
       },
     },
     {
       method: 'POST',
       path: /^\/api\/roleAssignments$/,
-      async handle({ req, userId }) {
+      async handle({ req, userId, stillSignedIn }) {
         const body = jsonObject(await readJson(req, settings.bodyLimit), ['user', 'context', 'role', 'state']);
+        stillSignedIn();
         const user = reference(body['user'], 'user');
         const activity = reference(body['context'], 'context');
         const role = reference(body['role'], 'role');
@@ -242,14 +259,15 @@ export function apiRoutes(service: Service): Route[] {
     {
       method: 'POST',
       path: /^\/api\/users\/password$/,
-      async handle({ req, userId, session }) {
+      async handle({ req, userId, session, stillSignedIn }) {
         const body = jsonObject(await readJson(req, settings.bodyLimit), ['oldPassword', 'password']);
         const { oldPassword, password } = body;
         if (typeof oldPassword !== 'string' || typeof password !== 'string') {
           throw badRequest('oldPassword and password must be texts');
         }
+        stillSignedIn();
         const user = me(service, userId);
-        const client = hashingClient(req);
+        const client = requestClient(req);
         // a wrong current password is a guess like a wrong sign-in: counted for the account and its identifier
         const check = await checkPassword(service, {
           keys: [accountKey(userId), emailKey(user.email)],
@@ -273,9 +291,17 @@ export function apiRoutes(service: Service): Route[] {
           );
         }
         const hash = await service.hashing.run(() => hashPassword(password), client);
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-        // whoever else knew the old password is signed out; the sign-in that changed it goes on
-        service.tokens.revokeOthers(userId, session);
+        // a reset or a deletion may have come first meanwhile, ending this sign-in; then nothing is written
+        stillSignedIn();
+        const changed = inTransaction(db, () => {
+          const written = prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
+          if (written.run(hash, userId, user.password_hash).changes !== 1) return false;
+          // whoever else knew the old password is signed out; the sign-in that changed it goes on
+          service.tokens.revokeOthers(userId, session);
+          return true;
+        });
+        // another change made with the same old password came first
+        if (!changed) throw forbidden('The current password is wrong');
         return json(200, { message: 'Password changed' });
       },
     },

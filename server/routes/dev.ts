@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import QRCode from 'qrcode';
 
 import { inTransaction } from '../db.ts';
-import { hashingClient } from '../hashing-queue.ts';
+import { requestClient } from '../http/client-address.ts';
 import { jsonObject, readJson } from '../http/body.ts';
 import { escapeHtml, page } from '../http/page.ts';
 import { badRequest } from '../http/problem.ts';
@@ -134,8 +134,8 @@ export function devRoutes(service: Service): Route[] {
     {
       method: 'GET',
       path: /^\/dev\/outbox\.json$/,
-      handle({ url }) {
-        return json(200, outbox.list(url.searchParams.get('to') ?? undefined));
+      handle({ query }) {
+        return json(200, outbox.list(query.get('to') ?? undefined));
       },
     },
     {
@@ -196,7 +196,7 @@ export function devRoutes(service: Service): Route[] {
         if (body['active'] !== undefined && typeof body['active'] !== 'boolean')
           throw badRequest('active must be true or false');
         const password = generatePassword();
-        const hash = await service.hashing.run(() => hashPassword(password), hashingClient(req));
+        const hash = await service.hashing.run(() => hashPassword(password), requestClient(req));
         const tag = randomUUID().slice(0, 8);
         const student = {
           firstname: 'Camille',

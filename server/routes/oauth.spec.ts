@@ -241,6 +241,43 @@ describe('pairs kept for the grace period', () => {
   });
 });
 
+describe('refresh tokens that no one can use any more', () => {
+  let stand: TestStandIn;
+  before(async () => {
+    // a grace of 1 s: the housekeeping runs every second
+    stand = await startTestStandIn({ refreshGraceSeconds: 1, refreshLifetimeSeconds: 3600, accessLifetimeSeconds: 60 });
+  });
+  after(() => stand.close());
+
+  it('are dropped on a timer once past their lifetime or their sign-in ended; one used once stays to catch a copy', async () => {
+    const student = await stand.student();
+    const rows = () =>
+      (stand.db.prepare('SELECT count(*) AS n FROM refresh_tokens WHERE user_id = ?').get(student.id) as { n: number })
+        .n;
+    stand.advance(3600_000); // the first sign-in's refresh token has expired
+    const first = await stand.signIn(student.email, student.password);
+    const renewed = (await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token })).body;
+    const ended = await stand.signIn(student.email, student.password);
+    const changed = await stand.call('/api/users/password', {
+      json: { oldPassword: student.password, password: 'Nouveau7' },
+      token: renewed.access_token,
+    });
+    assert.equal(changed.status, 200, 'which ends the other sign-in');
+    assert.equal(rows(), 4);
+    stand.advance(62_000); // the ended sign-in's access token has expired too, by a second
+    for (const end = Date.now() + 5000; rows() > 2; await new Promise((resolve) => setTimeout(resolve, 50))) {
+      assert.ok(Date.now() < end, 'dropped within a few seconds');
+    }
+    assert.equal((await stand.token({ grant_type: 'refresh_token', refresh_token: ended.refresh_token })).status, 400);
+    // the used one, shown again, still ends its sign-in
+    assert.equal((await stand.token({ grant_type: 'refresh_token', refresh_token: first.refresh_token })).status, 400);
+    assert.equal(
+      (await stand.token({ grant_type: 'refresh_token', refresh_token: renewed.refresh_token })).status,
+      400,
+    );
+  });
+});
+
 describe('refresh token rotation without a grace period', () => {
   let stand: TestStandIn;
   before(async () => {
@@ -296,7 +333,7 @@ describe('failed sign-ins', () => {
   });
 
   it('refuses an identifier longer than an e-mail address can be before looking at it', async () => {
-    const limiter = stand.standIn.service.limiter;
+    const limiter = stand.standIn.service.guesses;
     const before = limiter.size;
     const long = await attempt(`${'a'.repeat(311)}@x.example`, 'Wrong-pass-1');
     assert.equal(long.status, 400);
@@ -321,11 +358,11 @@ describe('password checks past the queue', () => {
   after(() => stand.close());
 
   it('answer 503 with Retry-After at once, count no failure, and sign-ins work again once the queue moves', async () => {
-    const { hashing, limiter } = stand.standIn.service;
+    const { hashing, guesses: limiter } = stand.standIn.service;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     // one check running and one waiting: the queue is full
-    const busy = [hashing.run(() => held), hashing.run(() => held)];
+    const busy = [hashing.run(() => held, '127.0.0.1'), hashing.run(() => held, '127.0.0.1')];
     const failuresBefore = limiter.size;
 
     const refused = await stand.token({ grant_type: 'password', username: DEMO.email, password: DEMO_PASSWORD });
@@ -402,5 +439,33 @@ describe('password checks of several clients', () => {
 
     await Promise.all(floodDone);
     assert.equal(flood.filter((status) => status === 503).length, 21);
+  });
+
+  it("serve a new client first when the queue is full of many clients' one check each", async () => {
+    const { hashing } = stand.standIn.service;
+    const clients = Array.from({ length: 12 }, (_, i) => `127.0.8.${i + 1}`);
+    // each of them has asked before, as clients that send again as soon as they are answered
+    for (const [i, client] of clients.entries()) assert.equal(await wrongSignInFrom(client, i), 400);
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const running = hashing.run(() => held, 'the check under way');
+    const answered: Array<number | 'new client'> = [];
+    const flood = clients.map((client, i) => wrongSignInFrom(client, i).then((status) => answered.push(status)));
+    while (answered.filter((status) => status === 503).length < 2) await new Promise(setImmediate);
+
+    let turnedAway = false;
+    const newcomer = stand
+      .token({ grant_type: 'password', username: DEMO.email, password: DEMO_PASSWORD })
+      .then((answer) => ((turnedAway = answer.status === 503), answer));
+    while (answered.filter((status) => status === 503).length < 3 && !turnedAway) await new Promise(setImmediate);
+    assert.equal(turnedAway, false, 'the new client is not turned away');
+    release();
+    await running;
+    const answer = await newcomer;
+    answered.push('new client');
+    assert.equal(answer.status, 200, 'it takes the place of a client that asked more');
+    await Promise.all(flood);
+    assert.deepEqual(answered.slice(3, 4), ['new client'], `served in the order ${answered.join(', ')}`);
   });
 });

@@ -1,14 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
+import { inTransaction } from '../db.ts';
+import { accountKey, MAX_IDENTIFIER_LENGTH } from '../guess-limits.ts';
 import { readForm } from '../http/body.ts';
+import { requestClient } from '../http/client-address.ts';
 import { HttpError } from '../http/problem.ts';
 import { json, type Route } from '../http/reply.ts';
-import { hashingClient } from '../hashing-queue.ts';
-import { checkPassword } from '../password-check.ts';
-import { MAX_IDENTIFIER_LENGTH } from '../sign-in-limiter.ts';
+import { checkPassword, guessKeys } from '../password-check.ts';
 import type { Service } from '../service.ts';
-import { emailKey, findUser, findUserByEmail } from '../users.ts';
+import { emailKey, findUser, findUserByEmail, isUnchanged } from '../users.ts';
 
 /** An error answer of the token endpoint (RFC 6749, section 5.2). */
 const oauthError = (status: number, error: string, description: string, headers: Record<string, string> = {}) =>
@@ -63,7 +64,7 @@ export function oauthRoutes(service: Service): Route[] {
     }
     const user = findUserByEmail(db, username);
     const check = await checkPassword(service, {
-      keys: [emailKey(username)],
+      keys: guessKeys(emailKey(username), user && accountKey(user.id)),
       client,
       password,
       hash: user?.password_hash,
@@ -80,7 +81,10 @@ export function oauthRoutes(service: Service): Route[] {
     }
     if (!user || check.outcome !== 'right') throw oauthError(400, 'invalid_grant', 'Bad credentials');
     if (!user.active) throw oauthError(400, 'invalid_grant', 'User account is not active');
-    return json(200, tokens.issue(user.id), NO_STORE);
+    // the account may have changed while the check waited its turn: tokens only for the account as it is now
+    const pair = inTransaction(db, () => (isUnchanged(db, user) ? tokens.issue(user.id) : null));
+    if (!pair) throw oauthError(400, 'invalid_grant', 'Bad credentials');
+    return json(200, pair, NO_STORE);
   }
 
   async function refreshGrant(form: URLSearchParams) {
@@ -126,7 +130,7 @@ export function oauthRoutes(service: Service): Route[] {
         }
         const grant = form.get('grant_type');
         if (!grant) throw oauthError(400, 'invalid_request', 'grant_type is required');
-        if (grant === 'password') return passwordGrant(form, hashingClient(req));
+        if (grant === 'password') return passwordGrant(form, requestClient(req));
         if (grant === 'refresh_token') return refreshGrant(form);
         throw oauthError(400, 'unsupported_grant_type', 'Only the password and refresh_token grants are supported');
       },

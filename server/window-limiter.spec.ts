@@ -1,19 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { SignInLimiter } from './sign-in-limiter.ts';
+import { WindowLimiter } from './window-limiter.ts';
 
-describe('SignInLimiter', () => {
+describe('WindowLimiter', () => {
   const limiterAt = (maxEntries = 100) => {
     const clock = { now: 0 };
-    return { clock, limiter: new SignInLimiter(3, 60_000, maxEntries, () => clock.now) };
+    return { clock, limiter: new WindowLimiter(3, 60_000, maxEntries, () => clock.now) };
   };
 
   it('forgets every identifier once its window has passed, without being asked about it again', () => {
     const { clock, limiter } = limiterAt();
-    for (let i = 0; i < 50; i++) limiter.fail(`made-up-${i}@x.example`);
+    for (let i = 0; i < 50; i++) limiter.count(`made-up-${i}@x.example`);
     clock.now = 30_000;
-    limiter.fail('late@x.example');
+    limiter.count('late@x.example');
     assert.equal(limiter.size, 51);
     clock.now = 60_000;
     assert.equal(limiter.size, 1, 'only the identifier whose failure is still in the window is kept');
@@ -23,29 +23,29 @@ describe('SignInLimiter', () => {
 
   it('keeps at most its cap, dropping the identifier whose last failure is oldest', () => {
     const { clock, limiter } = limiterAt(10);
-    for (let i = 0; i < 3; i++) limiter.fail('victim@x.example');
+    for (let i = 0; i < 3; i++) limiter.count('victim@x.example');
     for (let i = 0; i < 9; i++) {
       clock.now += 1;
-      limiter.fail(`made-up-${i}@x.example`);
+      limiter.count(`made-up-${i}@x.example`);
     }
     assert.equal(limiter.waitFor('victim@x.example') > 0, true, 'within the cap, nothing is dropped');
     clock.now += 1;
-    limiter.fail('one-more@x.example');
+    limiter.count('one-more@x.example');
     assert.equal(limiter.size, 10);
     assert.equal(limiter.waitFor('victim@x.example'), 0);
   });
 
   it('counts a failure again as the newest, so a busy identifier is not the first dropped', () => {
     const { clock, limiter } = limiterAt(3);
-    limiter.fail('busy@x.example');
+    limiter.count('busy@x.example');
     clock.now = 1;
-    limiter.fail('other-1@x.example');
+    limiter.count('other-1@x.example');
     clock.now = 2;
-    limiter.fail('busy@x.example');
-    limiter.fail('busy@x.example');
+    limiter.count('busy@x.example');
+    limiter.count('busy@x.example');
     clock.now = 3;
-    limiter.fail('other-2@x.example');
-    limiter.fail('other-3@x.example');
+    limiter.count('other-2@x.example');
+    limiter.count('other-3@x.example');
     assert.equal(limiter.size, 3);
     assert.equal(limiter.waitFor('busy@x.example') > 0, true);
   });
