@@ -3,6 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 
 import { lazyCode } from '../services/lazy-code';
 import { AlertService } from './alert.service';
+import { pictureInForce } from './dark-variant';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { CODE_NOT_LOADED } from './navigation.service';
 import { showPlainMenu } from './plain-menu';
@@ -42,7 +43,7 @@ export class SideMenu {
     for (const entry of MENU_ENTRIES) {
       if (!entry.mascot) continue;
       const picture = new Image();
-      picture.src = entry.mascot;
+      picture.src = pictureInForce(entry.mascot);
       this.pictures.push(picture);
     }
     menuCode().catch((error: unknown) => console.error('The menu could not be loaded ahead of need', error));
