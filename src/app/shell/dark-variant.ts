@@ -5,8 +5,3 @@ export const DARK_MODE = '(prefers-color-scheme: dark)';
 export function darkVariant(path: string): string {
   return path.replace(/(\.\w+)$/, '-dark$1');
 }
-
-/** The picture for the palette now in force: the dark variant while the system is in dark mode. */
-export function pictureInForce(path: string): string {
-  return globalThis.matchMedia?.(DARK_MODE).matches ? darkVariant(path) : path;
-}

@@ -88,7 +88,7 @@ export function openingMonthEnd(today: string): string {
       }
       ion-modal.birth-date-modal .ion-page {
         display: grid;
-        grid-template-columns: 350px 1fr;
+        grid-template-columns: 350px minmax(0, 1fr);
         grid-template-rows: auto 1fr auto;
         align-items: start;
       }

@@ -11,7 +11,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -69,7 +68,6 @@ const ARRIVAL_SHOWN_MS = 4000;
     IonIcon,
     IonButton,
     IonFabButton,
-    IonFooter,
   ],
 })
 export class ListPage implements AfterViewInit {
