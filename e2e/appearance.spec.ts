@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { settled } from './support/accessibility';
 import { fillAccountForm, openCreateAccount } from './support/create-account-form';
 import { headings, journey } from './support/journey-screen';
-import { backgroundBehind, brightPixels, contrastRatio, rimContrast, solidity } from './support/look';
+import { backgroundBehind, brightPixels, contrastRatio, meanLuminance, rimContrast, solidity } from './support/look';
 import { signIn, WRONG } from './support/sign-in';
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
@@ -311,6 +311,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       );
       expect(title.weight).toBeGreaterThanOrEqual(600);
       expect(title.size).toBeGreaterThan(subTitle.size);
+      // the sub-title reads darker than Ionic's light grey: near the full contrast of the alert's text
+      const said = page.getByRole('alertdialog').getByRole('heading', { name: /^Tu dois accepter/ });
+      expect(
+        contrastRatio(await said.evaluate((element) => getComputedStyle(element).color), await backgroundBehind(said)),
+      ).toBeGreaterThanOrEqual(7);
       const alertButton = page.getByRole('alertdialog').getByRole('button', { name: 'ok' });
       const alert = await readButton(alertButton);
       expect(alert.shown).toBe('ok');
@@ -469,4 +474,29 @@ test('on the login screen every toast stands at one place: a refused sign-in, a 
 
   expect(Math.abs(ended - refused)).toBeLessThanOrEqual(1);
   expect(Math.abs(created - refused)).toBeLessThanOrEqual(1);
+});
+
+test('the menu: its large entries fill their rows up to the next, and on a wide screen it dims the whole window', async ({
+  page,
+  stand,
+}) => {
+  const student = await stand.createStudent({ activities: 1 });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, student.email, student.password);
+  // beside the centred column, at the left of the window
+  const beside = { x: 40, y: 300, width: 200, height: 200 };
+  const undimmed = await meanLuminance(page, beside);
+
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await expect(page.getByRole('button', { name: 'Déconnexion' })).toBeVisible();
+  await settled(page);
+  expect(await meanLuminance(page, beside)).toBeLessThan(undimmed * 0.75);
+
+  const rows = await Promise.all(
+    ['Mon profil', 'Mon parcours', 'Quillo : Pulo Pulo !'].map(
+      async (name) => (await page.getByRole('button', { name }).boundingBox())!,
+    ),
+  );
+  for (let i = 1; i < rows.length; i++)
+    expect(Math.abs(rows[i].y - (rows[i - 1].y + rows[i - 1].height)), `row ${i}`).toBeLessThanOrEqual(1);
 });

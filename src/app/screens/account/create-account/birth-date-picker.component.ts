@@ -80,6 +80,16 @@ export function openingMonthEnd(today: string): string {
     ion-modal.birth-date-modal ion-datetime::part(wheel-item) {
       font-size: clamp(22px, 1.375rem, 30px);
     }
+    /* the dark palette draws the calendar on a surface of its own, lighter than the page: its title
+       and buttons stand on the same one, so that the dialog reads as one box over the dimmed screen */
+    @media (prefers-color-scheme: dark) {
+      ion-modal.birth-date-modal {
+        --background: var(--ion-color-light);
+      }
+      ion-modal.birth-date-modal .birth-date-buttons {
+        background: var(--ion-color-light);
+      }
+    }
     /* a phone held sideways: the title and the buttons stand beside the calendar, so that none of
        its rows lies under them; a calendar taller than the screen scrolls, the buttons in sight */
     @media (max-height: 540px) and (min-width: 560px) {
