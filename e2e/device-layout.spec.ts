@@ -224,6 +224,33 @@ test('the scanner keeps its hint and "Annuler" clear of the status bar and the g
   }
 });
 
+test('sideways, the scanner keeps its hint and "Annuler" beside its aiming frame, not over it', async ({
+  stand,
+}, testInfo) => {
+  const browser = await browserWithBlankCamera(testInfo);
+  try {
+    const context = await browser.newContext({ baseURL: stand.appUrl, viewport: SIDEWAYS, serviceWorkers: 'block' });
+    await watchPolicyViolations(context);
+    const page = await context.newPage();
+    const student = await stand.createStudent({ activities: 1 });
+    await signIn(page, student.email, student.password);
+    await button(page, 'Ajouter une activité').last().click();
+    await expect(page.getByRole('dialog', { name: 'Place le code dans le cadre' })).toBeVisible();
+    await settled(page);
+    // the frame: the square in the middle, 70 % of the screen's shorter side
+    const side = 0.7 * Math.min(SIDEWAYS.width, SIDEWAYS.height);
+    const frame = { left: (SIDEWAYS.width - side) / 2, top: (SIDEWAYS.height - side) / 2, side };
+    for (const thing of [page.getByText('Place le code dans le cadre'), button(page, 'Annuler')]) {
+      const { left, right, top, bottom } = await box(thing);
+      const over =
+        left < frame.left + frame.side && frame.left < right && top < frame.top + frame.side && frame.top < bottom;
+      expect(over).toBe(false);
+    }
+  } finally {
+    await browser.close();
+  }
+});
+
 test.describe('with the keyboard open', () => {
   test.use({ viewport: PHONE });
 
