@@ -23,6 +23,17 @@ test.describe('the journey', () => {
     await signIn(page, student.email, student.password);
   });
 
+  test('a drag with the mouse across the cards selects none of their text', async ({ page }) => {
+    const cards = journey(page).getByRole('listitem');
+    await expect(cards).toHaveCount(2);
+    const [first, last] = [(await cards.first().boundingBox())!, (await cards.last().boundingBox())!];
+    await page.mouse.move(first.x + 20, first.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(last.x + last.width / 2, last.y + last.height - 10, { steps: 8 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+  });
+
   test('marks a validated activity with a checkmark, an open stroke rather than a filled shape', async ({ page }) => {
     const mark = journey(page).getByRole('img', { name: 'Validée' });
     const drawn = await brightPixels(mark);
