@@ -61,6 +61,9 @@ test('a new student creates an account, activates it from the e-mail and signs i
 
   await expect(page.getByText(CREATED)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
+  // the new account's address is the identifier to sign in with: it is there already
+  await expect(page.getByLabel('Identifiant')).toHaveValue(email);
+  await expect(page.getByLabel('Mot de passe')).toHaveValue('');
   await expect(page.getByRole('heading', { name: 'Créer un compte' })).toHaveCount(0);
 
   const [mail] = await stand.outbox(email);

@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { settled } from './support/accessibility';
 import { fillAccountForm, openCreateAccount } from './support/create-account-form';
 import { headings, journey } from './support/journey-screen';
-import { backgroundBehind, brightPixels, contrastRatio, rimContrast, solidity } from './support/look';
-import { signIn } from './support/sign-in';
+import { backgroundBehind, brightPixels, contrastRatio, meanLuminance, rimContrast, solidity } from './support/look';
+import { signIn, WRONG } from './support/sign-in';
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
@@ -20,6 +21,17 @@ test.describe('the journey', () => {
       ],
     });
     await signIn(page, student.email, student.password);
+  });
+
+  test('a drag with the mouse across the cards selects none of their text', async ({ page }) => {
+    const cards = journey(page).getByRole('listitem');
+    await expect(cards).toHaveCount(2);
+    const [first, last] = [(await cards.first().boundingBox())!, (await cards.last().boundingBox())!];
+    await page.mouse.move(first.x + 20, first.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(last.x + last.width / 2, last.y + last.height - 10, { steps: 8 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
   });
 
   test('marks a validated activity with a checkmark, an open stroke rather than a filled shape', async ({ page }) => {
@@ -62,39 +74,6 @@ test.describe('the journey', () => {
   });
 });
 
-test('the floating buttons stand out from the cards and bands they lie over, and the list ends clear of them', async ({
-  page,
-  stand,
-}) => {
-  const student = await stand.createStudent({
-    activities: Array.from({ length: 9 }, (_, i) => ({
-      name: `Atelier ${i + 1}`,
-      date: `2025-0${i + 1}-01T09:00:00Z`,
-      state: i % 2 ? 'VALID' : 'PENDING',
-    })),
-  });
-  await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page, student.email, student.password);
-  const buttons = [
-    page.getByRole('button', { name: 'Recevoir mon attestation par email' }),
-    page.getByRole('button', { name: 'Ajouter une activité' }),
-  ];
-  type Scrolling = {
-    scrollToPoint(x: number, y: number, duration: number): Promise<void>;
-    scrollToBottom(duration: number): Promise<void>;
-  };
-  const content = page.locator('ion-content').filter({ has: journey(page) });
-  for (const scrolled of [0, 120, 260]) {
-    await content.evaluate((element, top) => (element as unknown as Scrolling).scrollToPoint(0, top, 0), scrolled);
-    for (const button of buttons) expect(await rimContrast(button), `${scrolled} px down`).toBeGreaterThanOrEqual(3);
-  }
-
-  await content.evaluate((element) => (element as unknown as Scrolling).scrollToBottom(0));
-  const lastCard = (await journey(page).getByRole('listitem').last().boundingBox())!;
-  await expect.poll(async () => (await journey(page).getByRole('listitem').last().boundingBox())!.y).toBe(lastCard.y);
-  for (const button of buttons) expect((await button.boundingBox())!.y).toBeGreaterThan(lastCard.y + lastCard.height);
-});
-
 /** Fills the account creation form and submits it, which shows the consent dialog. */
 async function openConsentDialog(page: Page): Promise<void> {
   await openCreateAccount(page);
@@ -102,53 +81,6 @@ async function openConsentDialog(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByRole('button', { name: "J'accepte" })).toBeVisible();
 }
-
-test('notice buttons show their text as written, legibly', async ({ page }) => {
-  const readButton = async (button: ReturnType<Page['getByRole']>) => ({
-    shown: await button.innerText(),
-    textTransform: await button.evaluate((element) => getComputedStyle(element).textTransform),
-    contrast: contrastRatio(
-      await button.evaluate((element) => getComputedStyle(element).color),
-      await backgroundBehind(button),
-    ),
-  });
-
-  // the alert after a refused consent, whose button the consent dialog names "ok"
-  await openConsentDialog(page);
-  await page.getByRole('button', { name: 'Je refuse' }).click();
-  // its title is its heading, set above the sub-title
-  const [title, subTitle] = await Promise.all(
-    [
-      page.getByRole('alertdialog').getByRole('heading', { name: 'Conditions générales', exact: true }),
-      page.getByRole('alertdialog').getByRole('heading', { name: /^Tu dois accepter/ }),
-    ].map((text) =>
-      text.evaluate((element) => ({
-        size: parseFloat(getComputedStyle(element).fontSize),
-        weight: Number(getComputedStyle(element).fontWeight),
-      })),
-    ),
-  );
-  expect(title.weight).toBeGreaterThanOrEqual(600);
-  expect(title.size).toBeGreaterThan(subTitle.size);
-  const alertButton = page.getByRole('alertdialog').getByRole('button', { name: 'ok' });
-  const alert = await readButton(alertButton);
-  expect(alert.shown).toBe('ok');
-  expect(alert.textTransform).toBe('none');
-  expect(alert.contrast).toBeGreaterThanOrEqual(4.5);
-  await alertButton.click();
-
-  // a toast with its close button: a reset request that the service turns down
-  await page.route('**/auth/reset-password', (route) => route.fulfill({ status: 500, json: {} }));
-  await page.getByRole('button', { name: 'Retour' }).click();
-  await page.getByRole('button', { name: 'Identifiant ou mot de passe perdu ?' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('zoe@college.test');
-  await page.getByRole('button', { name: 'Ré-initialiser' }).click();
-  await expect(page.getByText('Vérifie ton email')).toBeVisible();
-  const toast = await readButton(page.locator('ion-toast').getByRole('button', { name: 'Ok' }));
-  expect(toast.shown).toBe('Ok');
-  expect(toast.textTransform).toBe('none');
-  expect(toast.contrast).toBeGreaterThanOrEqual(4.5);
-});
 
 test('the empty birth-date calendar, titled, opens in January 13 years back, "Ok" disabled, its buttons in reach over the year wheel', async ({
   page,
@@ -172,24 +104,6 @@ test('the empty birth-date calendar, titled, opens in January 13 years back, "Ok
   await page.getByRole('button', { name: 'Annuler' }).click();
   await expect(calendar).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Date de naissance' })).toHaveText('Date de naissance');
-});
-
-test('newsletter toggles stand out from the page, switched on or off', async ({ page, stand }) => {
-  const student = await stand.createStudent();
-  await signIn(page, student.email, student.password);
-  await openFromMenu(page, 'Mon profil');
-  const quillo = page.getByRole('switch', { name: 'Quillo' });
-  await expect(quillo).toBeVisible();
-
-  for (const checked of [true, false]) {
-    if ((await quillo.isChecked()) !== checked) await quillo.click();
-    await expect(quillo).toBeChecked({ checked });
-    const track = quillo.locator('[part="track"]');
-    const colour = await track.evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect(
-      contrastRatio(colour, await backgroundBehind(quillo.locator('xpath=ancestor::ion-item'))),
-    ).toBeGreaterThanOrEqual(3);
-  }
 });
 
 test('titles keep their marks with the word before; at 360 px only the long ones take two lines', async ({
@@ -325,4 +239,275 @@ test('on a wide screen, toasts stand within the column', async ({ page, stand })
   const close = (await page.locator('ion-toast').getByRole('button', { name: 'Ok' }).boundingBox())!;
   expect(text.x).toBeGreaterThanOrEqual(column.x);
   expect(close.x + close.width).toBeLessThanOrEqual(column.x + column.width);
+});
+
+// what must read in both palettes: the system's light mode and its dark one
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} palette`, () => {
+    test.use({ colorScheme });
+
+    test('the floating buttons stand out from what lies around them, never lie over a card, and the list ends clear of them', async ({
+      page,
+      stand,
+    }) => {
+      const student = await stand.createStudent({
+        activities: Array.from({ length: 9 }, (_, i) => ({
+          name: `Atelier ${i + 1}`,
+          date: `2025-0${i + 1}-01T09:00:00Z`,
+          state: i % 2 ? 'VALID' : 'PENDING',
+        })),
+      });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signIn(page, student.email, student.password);
+      const buttons = [
+        page.getByRole('button', { name: 'Recevoir mon attestation par email' }),
+        page.getByRole('button', { name: 'Ajouter une activité' }),
+      ];
+      type Scrolling = {
+        scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+        scrollToBottom(duration: number): Promise<void>;
+      };
+      const content = page.locator('ion-content').filter({ has: journey(page) });
+      const cards = journey(page).getByRole('listitem');
+      for (const scrolled of [0, 120, 260]) {
+        await content.evaluate((element, top) => (element as unknown as Scrolling).scrollToPoint(0, top, 0), scrolled);
+        for (const button of buttons) {
+          expect(await rimContrast(button), `${scrolled} px down`).toBeGreaterThanOrEqual(3);
+          // the marks at the cards' right edge stay in sight: no card runs under a button, but for
+          // the parts of cards scrolled out of the list's sight
+          const { x, y, width, height } = (await button.boundingBox())!;
+          const list = (await content.boundingBox())!;
+          for (const card of await cards.all()) {
+            const box = (await card.boundingBox())!;
+            const [top, bottom] = [Math.max(box.y, list.y), Math.min(box.y + box.height, list.y + list.height)];
+            const over = x < box.x + box.width && box.x < x + width && y < bottom && top < y + height;
+            expect(over, `${scrolled} px down`).toBe(false);
+          }
+        }
+      }
+
+      await content.evaluate((element) => (element as unknown as Scrolling).scrollToBottom(0));
+      const lastCard = (await journey(page).getByRole('listitem').last().boundingBox())!;
+      await expect
+        .poll(async () => (await journey(page).getByRole('listitem').last().boundingBox())!.y)
+        .toBe(lastCard.y);
+      for (const button of buttons)
+        expect((await button.boundingBox())!.y).toBeGreaterThan(lastCard.y + lastCard.height);
+    });
+
+    test('notice buttons show their text as written, legibly', async ({ page }) => {
+      const readButton = async (button: ReturnType<Page['getByRole']>) => ({
+        shown: await button.innerText(),
+        textTransform: await button.evaluate((element) => getComputedStyle(element).textTransform),
+        contrast: contrastRatio(
+          await button.evaluate((element) => getComputedStyle(element).color),
+          await backgroundBehind(button),
+        ),
+      });
+
+      // the alert after a refused consent, whose button the consent dialog names "ok"
+      await openConsentDialog(page);
+      await page.getByRole('button', { name: 'Je refuse' }).click();
+      // its title is its heading, set above the sub-title
+      const [title, subTitle] = await Promise.all(
+        [
+          page.getByRole('alertdialog').getByRole('heading', { name: 'Conditions générales', exact: true }),
+          page.getByRole('alertdialog').getByRole('heading', { name: /^Tu dois accepter/ }),
+        ].map((text) =>
+          text.evaluate((element) => ({
+            size: parseFloat(getComputedStyle(element).fontSize),
+            weight: Number(getComputedStyle(element).fontWeight),
+          })),
+        ),
+      );
+      expect(title.weight).toBeGreaterThanOrEqual(600);
+      expect(title.size).toBeGreaterThan(subTitle.size);
+      // the sub-title reads darker than Ionic's light grey: near the full contrast of the alert's text
+      const said = page.getByRole('alertdialog').getByRole('heading', { name: /^Tu dois accepter/ });
+      expect(
+        contrastRatio(await said.evaluate((element) => getComputedStyle(element).color), await backgroundBehind(said)),
+      ).toBeGreaterThanOrEqual(7);
+      const alertButton = page.getByRole('alertdialog').getByRole('button', { name: 'ok' });
+      const alert = await readButton(alertButton);
+      expect(alert.shown).toBe('ok');
+      expect(alert.textTransform).toBe('none');
+      expect(alert.contrast).toBeGreaterThanOrEqual(4.5);
+      await alertButton.click();
+
+      // a toast with its close button: a reset request that the service turns down
+      await page.route('**/auth/reset-password', (route) => route.fulfill({ status: 500, json: {} }));
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await page.getByRole('button', { name: 'Identifiant ou mot de passe perdu ?' }).click();
+      await page.getByRole('textbox', { name: 'Email' }).fill('zoe@college.test');
+      await page.getByRole('button', { name: 'Ré-initialiser' }).click();
+      await expect(page.getByText('Vérifie ton email')).toBeVisible();
+      const toast = await readButton(page.locator('ion-toast').getByRole('button', { name: 'Ok' }));
+      expect(toast.shown).toBe('Ok');
+      expect(toast.textTransform).toBe('none');
+      expect(toast.contrast).toBeGreaterThanOrEqual(4.5);
+    });
+
+    test('newsletter toggles stand out from the page, switched on or off', async ({ page, stand }) => {
+      const student = await stand.createStudent();
+      await signIn(page, student.email, student.password);
+      await openFromMenu(page, 'Mon profil');
+      const quillo = page.getByRole('switch', { name: 'Quillo' });
+      await expect(quillo).toBeVisible();
+
+      for (const checked of [true, false]) {
+        if ((await quillo.isChecked()) !== checked) await quillo.click();
+        await expect(quillo).toBeChecked({ checked });
+        const track = quillo.locator('[part="track"]');
+        const colour = await track.evaluate((element) => getComputedStyle(element).backgroundColor);
+        expect(
+          contrastRatio(colour, await backgroundBehind(quillo.locator('xpath=ancestor::ion-item'))),
+        ).toBeGreaterThanOrEqual(3);
+      }
+    });
+
+    test('the marks and their state words stand out from their bands', async ({ page, context, stand }) => {
+      const student = await stand.createStudent({
+        activities: [
+          { name: 'Atelier radio', date: '2025-01-01T09:00:00Z', state: 'VALID' },
+          { name: 'Conférence de rédaction', date: '2025-02-01T09:00:00Z', state: 'PENDING' },
+        ],
+      });
+      await signIn(page, student.email, student.password);
+      await expect(journey(page).getByRole('listitem')).toHaveCount(2);
+      await context.setOffline(true);
+      await page.evaluate((userId) => {
+        const scan = { userId, activityId: 99, roleId: 1, stateName: 'PENDING', scannedAt: '2026-12-24T09:30:00Z' };
+        localStorage.setItem('CapacitorStorage.pending_scans', JSON.stringify([scan]));
+      }, student.id);
+      await openFromMenu(page, 'Mon parcours');
+      await expect(page.getByRole('img', { name: "En attente d'envoi" })).toBeVisible();
+
+      const colourOf = (element: Locator, property: 'color' | 'backgroundColor') =>
+        element.evaluate((node, key) => getComputedStyle(node)[key], property);
+      for (const [mark, word] of [
+        ['En attente de validation', 'En attente'],
+        ['Validée', 'Validée'],
+        ["En attente d'envoi", 'À envoyer'],
+      ]) {
+        const picture = page.getByRole('img', { name: mark, exact: true });
+        const band = picture.locator('xpath=..');
+        const under = await backgroundBehind(band);
+        // the mark is its background colour, cut out by its picture
+        expect(contrastRatio(await colourOf(picture, 'backgroundColor'), under), mark).toBeGreaterThanOrEqual(3);
+        const said = band.getByText(word, { exact: true });
+        await expect(said).toBeVisible();
+        expect(contrastRatio(await colourOf(said, 'color'), under), word).toBeGreaterThanOrEqual(4.5);
+      }
+    });
+  });
+}
+
+test('every field still shows its name once it is filled, above what was typed', async ({ page, stand }) => {
+  const expectNamed = async (names: string[]) => {
+    for (const name of names) {
+      const field = page.getByRole('textbox', { name, exact: true });
+      await expect(field).not.toHaveValue('');
+      const row = field.locator("xpath=ancestor::*[self::ion-item or contains(@class, 'login-field')][1]");
+      const label = row.getByText(name, { exact: true });
+      await expect(label, name).toBeVisible();
+      // the name stands above the middle of the field, where what was typed is drawn
+      const [shown, typed] = [(await label.boundingBox())!, (await field.boundingBox())!];
+      expect(shown.y + shown.height, name).toBeLessThanOrEqual(typed.y + typed.height / 2);
+    }
+  };
+  const fill = async (values: Record<string, string>) => {
+    for (const [name, value] of Object.entries(values))
+      await page.getByRole('textbox', { name, exact: true }).fill(value);
+  };
+
+  await page.goto('/');
+  await fill({ Identifiant: 'lea.martin@example.fr', 'Mot de passe': 'Secret12' });
+  await expectNamed(['Identifiant', 'Mot de passe']);
+
+  await page.getByRole('button', { name: 'Identifiant ou mot de passe perdu ?' }).click();
+  await fill({ Email: 'lea.martin@example.fr' });
+  await expectNamed(['Email']);
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  await openCreateAccount(page, { open: false });
+  await fillAccountForm(page, 'lea.martin@example.fr', 'Secret12');
+  await expectNamed(['Nom', 'Prénom', 'Email', 'Mot de passe', 'Confirmation du mot de passe']);
+  const birthDate = page.getByRole('button', { name: 'Date de naissance : 05/03/2006' });
+  await expect(birthDate.getByText('Date de naissance', { exact: true })).toBeVisible();
+  await expect(birthDate.getByText('05/03/2006', { exact: true })).toBeVisible();
+
+  const student = await stand.createStudent();
+  await signIn(page, student.email, student.password);
+  await openFromMenu(page, 'Mon profil');
+  await expectNamed(['Email']);
+  await page.getByRole('button', { name: 'Modifier mon mot de passe' }).click();
+  await fill({
+    'Mot de passe actuel': student.password,
+    'Nouveau mot de passe': 'Nouveau12',
+    'Confirmation du mot de passe': 'Nouveau12',
+  });
+  await expectNamed(['Mot de passe actuel', 'Nouveau mot de passe', 'Confirmation du mot de passe']);
+});
+
+test('on the login screen every toast stands at one place: a refused sign-in, a session ended, an account created', async ({
+  page,
+  stand,
+}) => {
+  const whereShown = async (text: string) => {
+    const toast = page.locator('ion-toast').filter({ hasText: text });
+    await expect(toast.getByText(text)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
+    await settled(page);
+    const top = await toast.evaluate(
+      (element) => element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top,
+    );
+    await toast.evaluate((element) => (element as unknown as { dismiss(): Promise<boolean> }).dismiss());
+    return top;
+  };
+
+  await signIn(page, 'nobody@example.fr', 'Wrong123', { journey: false });
+  const refused = await whereShown(WRONG);
+
+  // the service no longer knows the token: the session ends where a journey with its header was shown
+  const student = await stand.createStudent({ activities: 1 });
+  await signIn(page, student.email, student.password, { open: false });
+  await expect(journey(page).getByRole('listitem')).toHaveCount(1);
+  await page.route('**/api/**', (route) => route.fulfill({ status: 401, json: { error: 'invalid_token' } }));
+  await page.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
+  const ended = await whereShown('Ta session a pris fin : reconnecte-toi.');
+  await page.unroute('**/api/**');
+
+  await openCreateAccount(page, { open: false });
+  await fillAccountForm(page, `lea.${Date.now()}@college.test`, 'Secret12');
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await page.getByRole('button', { name: "J'accepte" }).click();
+  const created = await whereShown('Ton compte a été créé.');
+
+  expect(Math.abs(ended - refused)).toBeLessThanOrEqual(1);
+  expect(Math.abs(created - refused)).toBeLessThanOrEqual(1);
+});
+
+test('the menu: its large entries fill their rows up to the next, and on a wide screen it dims the whole window', async ({
+  page,
+  stand,
+}) => {
+  const student = await stand.createStudent({ activities: 1 });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, student.email, student.password);
+  // beside the centred column, at the left of the window
+  const beside = { x: 40, y: 300, width: 200, height: 200 };
+  const undimmed = await meanLuminance(page, beside);
+
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await expect(page.getByRole('button', { name: 'Déconnexion' })).toBeVisible();
+  await settled(page);
+  expect(await meanLuminance(page, beside)).toBeLessThan(undimmed * 0.75);
+
+  const rows = await Promise.all(
+    ['Mon profil', 'Mon parcours', 'Quillo : Pulo Pulo !'].map(
+      async (name) => (await page.getByRole('button', { name }).boundingBox())!,
+    ),
+  );
+  for (let i = 1; i < rows.length; i++)
+    expect(Math.abs(rows[i].y - (rows[i - 1].y + rows[i - 1].height)), `row ${i}`).toBeLessThanOrEqual(1);
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test, type Stand, watchPolicyViolations } from './fixtures';
+import { settled } from './support/accessibility';
 import { browserWithBlankCamera } from './support/camera-browser';
 import { fillAccountForm, openCreateAccount } from './support/create-account-form';
 import { openFromMenu } from './support/journey-screen';
@@ -189,8 +190,8 @@ test.describe('under the status bar and the gesture bar', () => {
         expect(bottom).toBeLessThanOrEqual(below);
       }
       if (screen.name === 'journey') {
-        for (const fab of await page.locator('ion-fab').getByRole('button').all()) {
-          expect((await box(fab)).bottom, 'above the gesture bar').toBeLessThanOrEqual(below);
+        for (const name of ['Recevoir mon attestation par email', 'Ajouter une activité']) {
+          expect((await box(button(page, name))).bottom, 'above the gesture bar').toBeLessThanOrEqual(below);
         }
       }
       await scrollToEnd(page);
@@ -218,6 +219,33 @@ test('the scanner keeps its hint and "Annuler" clear of the status bar and the g
     const hint = page.getByText('Place le code dans le cadre');
     expect((await box(hint)).top).toBeGreaterThanOrEqual(INSETS.top);
     expect((await box(button(page, 'Annuler'))).bottom).toBeLessThanOrEqual(PHONE.height - INSETS.bottom);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('sideways, the scanner keeps its hint and "Annuler" beside its aiming frame, not over it', async ({
+  stand,
+}, testInfo) => {
+  const browser = await browserWithBlankCamera(testInfo);
+  try {
+    const context = await browser.newContext({ baseURL: stand.appUrl, viewport: SIDEWAYS, serviceWorkers: 'block' });
+    await watchPolicyViolations(context);
+    const page = await context.newPage();
+    const student = await stand.createStudent({ activities: 1 });
+    await signIn(page, student.email, student.password);
+    await button(page, 'Ajouter une activité').last().click();
+    await expect(page.getByRole('dialog', { name: 'Place le code dans le cadre' })).toBeVisible();
+    await settled(page);
+    // the frame: the square in the middle, 70 % of the screen's shorter side
+    const side = 0.7 * Math.min(SIDEWAYS.width, SIDEWAYS.height);
+    const frame = { left: (SIDEWAYS.width - side) / 2, top: (SIDEWAYS.height - side) / 2, side };
+    for (const thing of [page.getByText('Place le code dans le cadre'), button(page, 'Annuler')]) {
+      const { left, right, top, bottom } = await box(thing);
+      const over =
+        left < frame.left + frame.side && frame.left < right && top < frame.top + frame.side && frame.top < bottom;
+      expect(over).toBe(false);
+    }
   } finally {
     await browser.close();
   }
@@ -267,3 +295,44 @@ for (const size of [SIDEWAYS, TABLET]) {
     }
   });
 }
+
+test('sideways, every day of the birth-date calendar can be seen and tapped, the last row of six-row months too', async ({
+  page,
+}) => {
+  await page.setViewportSize(SIDEWAYS);
+  await openCreateAccount(page);
+  await button(page, 'Date de naissance').click();
+  const calendar = page.locator('ion-datetime');
+  await expect(calendar.getByRole('button', { name: 'Show year picker' })).toBeVisible();
+  const { height } = page.viewportSize()!;
+
+  // the opening month and the twelve after it: a year holds months of five rows and of six
+  const rows = new Set<number>();
+  const daysOfTheMonth = () =>
+    calendar.evaluate((element) => {
+      const root = element.shadowRoot!;
+      const shown = root.querySelector('.calendar-month-year')!.textContent!.trim();
+      // the month in sight: the middle one of the three the calendar keeps side by side
+      const grid = root.querySelectorAll('.calendar-month')[1];
+      return [...grid.querySelectorAll<HTMLElement>('.calendar-day:not(.calendar-day-padding)')].map((day) => {
+        const { left, top, width, height: tall } = day.getBoundingClientRect();
+        // what a tap at the day's centre lands on, through the calendar's own shadow root
+        const hit = root.elementFromPoint(left + width / 2, top + tall / 2);
+        return { label: `${shown} ${day.textContent!.trim()}`, top, bottom: top + tall, tapped: hit === day };
+      });
+    });
+  for (let month = 0; month < 13; month++) {
+    await settled(page);
+    // polled: the calendar brings the month into place once it has drawn it
+    await expect
+      .poll(async () =>
+        (await daysOfTheMonth())
+          .filter((day) => !day.tapped || day.top < 0 || day.bottom > height)
+          .map((day) => day.label),
+      )
+      .toEqual([]);
+    rows.add(new Set((await daysOfTheMonth()).map((day) => Math.round(day.top))).size);
+    await calendar.getByRole('button', { name: 'Next month' }).click();
+  }
+  expect(rows).toContain(6);
+});

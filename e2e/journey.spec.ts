@@ -42,7 +42,7 @@ test.describe('the journey', () => {
     await expect(headings(page)).toHaveText(['Le Canard du collège n°12', 'Conférence de rédaction', 'Atelier radio']);
     await expect(journey(page).getByRole('img', { name: 'En attente de validation' })).toHaveCount(1);
     await expect(journey(page).getByRole('img', { name: 'Validée' })).toHaveCount(2);
-    await expect(journey(page)).toContainText('1 mars 2025');
+    await expect(journey(page)).toContainText('1er mars 2025');
 
     // without a network the journey opens from the copy fetched last
     await context.setOffline(true);

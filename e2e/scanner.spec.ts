@@ -274,9 +274,11 @@ test.describe('a scan made without a network', () => {
       await expect(page.getByText(KEPT)).toBeVisible();
       expect(appFilesMissed).toEqual([]); // the scanner, its reader and the page transition were all in place
       await expect(waitingCards(page)).toHaveCount(1);
-      await expect(waitingCards(page).getByRole('heading')).toHaveText("Activité en attente d'envoi");
+      await expect(waitingCards(page).getByRole('heading')).toHaveText('Activité scannée');
       await expect(waitingCards(page).getByRole('img', { name: "En attente d'envoi" })).toBeVisible();
-      await expect(page.getByText(/^Hors ligne · parcours du \d{1,2} \S+ \d{4} à \d\d:\d\d$/)).toBeVisible();
+      await expect(
+        page.getByText(/^Hors ligne · parcours du \d{1,2}(er)? \S+ \d{4} à \d{1,2}\sh\s\d\d$/),
+      ).toBeVisible();
       await expect(page.getByText('Ajoute une activité avec le bouton')).toBeHidden();
       expect(assignments(answered)).toHaveLength(0);
 

@@ -51,13 +51,20 @@ function write(file, bytes) {
   written.push(`${relative(root, file)} (${bytes.length} bytes)`);
 }
 
+// each picture that lies on the page has a variant for the system's dark mode, "-dark" before its extension
+const dark = (file) => file.replace(/(\.\w+)$/, '-dark$1');
 write(join(imgs, 'header.svg'), headerSvg());
-for (const [file, pose] of Object.entries(MASCOTS)) write(join(imgs, file), mascotSvg(pose));
+write(join(imgs, dark('header.svg')), headerSvg({ dark: true }));
+for (const [file, pose] of Object.entries(MASCOTS)) {
+  write(join(imgs, file), mascotSvg(pose));
+  write(join(imgs, dark(file)), mascotSvg(pose, { dark: true }));
+}
 
 const renderer = await openRenderer();
 try {
   const png = async (svg, width, height) => paletted(await renderer.render(svg, width, height));
   write(join(imgs, 'logo.png'), await png(logoSvg(), 440, 500));
+  write(join(imgs, dark('logo.png')), await png(logoSvg({ dark: true }), 440, 500));
   write(join(imgs, 'pulopulo.png'), await png(pulopuloSvg(), 512, 512));
   write(join(imgs, 'nuvola.png'), await png(nuvolaSvg(), 512, 512));
   write(join(root, 'src', 'assets', 'icon', 'favicon.png'), await png(faviconSvg(), 64, 64));

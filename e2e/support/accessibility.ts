@@ -15,6 +15,9 @@ const SIZES = [
 /** The browser's text size, as the phone's own setting changes it: 100 % and 200 %. */
 const TEXT_SCALES = [1, 2] as const;
 
+/** The system's two modes, which the app's palette follows. */
+const PALETTES = ['light', 'dark'] as const;
+
 /** Sets the browser's text size through the page's CDP session: 1 for 100 %, 2 for 200 %. */
 export async function setTextScale(cdp: CDPSession, scale: number): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
@@ -25,7 +28,7 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22
 
 /** A finding that a screen is allowed to keep, with the reason it stays. */
 export interface Exception {
-  /** The rule's id (axe-core, the IBM checker, or one of ours: reflow, clipped, overlap, target). */
+  /** The rule's id (axe-core, the IBM checker, or one of ours: reflow, clipped, overlap, target, picture). */
   rule: string;
   /** A piece of the element's description in the finding (a selector or a text), or a pattern of it; any element when left out. */
   where?: string | RegExp;
@@ -47,10 +50,10 @@ export async function prepareCheckers(context: BrowserContext): Promise<void> {
 }
 
 /**
- * Runs every check on the page as it is now, at the three sizes and two text sizes, and returns
- * the findings not excepted, each as "rule — element — what" with the sizes it was seen at.
- * `before` runs ahead of each size (to show again a toast that would be gone by then).
- * The page is left at its first size and at 100 % text.
+ * Runs every check on the page as it is now, in both palettes, at the three sizes and two text
+ * sizes, and returns the findings not excepted, each as "rule — element — what" with where it was
+ * seen. `before` runs ahead of each size (to show again a toast that would be gone by then).
+ * The page is left at its first size, at 100 % text, in the context's own palette.
  */
 export async function findingsAtEverySize(
   page: Page,
@@ -68,16 +71,20 @@ export async function findingsAtEverySize(
     }
   };
   try {
-    for (const size of SIZES) {
-      await page.setViewportSize(size);
-      for (const scale of TEXT_SCALES) {
-        await setTextScale(cdp, scale);
-        await before?.();
-        await settled(page);
-        const seen = [...(await axeFindings(page)), ...(await aceFindings(page)), ...(await layoutFindings(page))];
-        keep(seen, `${size.width}×${size.height} ${scale * 100} %`);
+    for (const colorScheme of PALETTES) {
+      await page.emulateMedia({ colorScheme });
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        for (const scale of TEXT_SCALES) {
+          await setTextScale(cdp, scale);
+          await before?.();
+          await settled(page);
+          const seen = [...(await axeFindings(page)), ...(await aceFindings(page)), ...(await layoutFindings(page))];
+          keep(seen, `${colorScheme} ${size.width}×${size.height} ${scale * 100} %`);
+        }
       }
     }
+    await page.emulateMedia({ colorScheme: null });
     // text spacing (WCAG 1.4.12) as a reader's style sheet sets it, on the narrowest screen
     await page.setViewportSize(SIZES[1]);
     await setTextScale(cdp, 1);
@@ -86,6 +93,7 @@ export async function findingsAtEverySize(
     keep(await layoutFindings(page), 'text spacing');
     await spacing.evaluate((sheet) => (sheet as Element).remove());
   } finally {
+    await page.emulateMedia({ colorScheme: null });
     await setTextScale(cdp, 1);
     await page.setViewportSize(SIZES[0]);
     await cdp.detach();
@@ -112,14 +120,16 @@ interface Finding {
 }
 
 /**
- * Lets the page lay itself out again after a change of size (resize observers, Ionic's own), and
- * lets the transitions under way end (a toast or a dialog coming in is seen half transparent).
+ * Lets the page lay itself out again after a change of size (resize observers, Ionic's own), lets
+ * the transitions under way end (a toast or a dialog coming in is seen half transparent), and the
+ * pictures a change of palette asks for arrive.
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     await frame();
     await frame();
+    await Promise.all([...document.images].map((picture) => picture.decode().catch(() => undefined)));
     // the document's animations and those of every shadow root (Ionic animates inside its components)
     const roots: (Document | ShadowRoot)[] = [document];
     for (let i = 0; i < roots.length; i++)
@@ -167,7 +177,8 @@ async function aceFindings(page: Page): Promise<Finding[]> {
 /**
  * Our own checks, which no checker makes reliably: nothing scrolls sideways (reflow), no text is
  * cut by a box that hides what overflows it (clipped), no two texts of one layer overlap (overlap),
- * and every control is at least 44×44 px, or is a link inside a sentence (target).
+ * every control is at least 44×44 px, or is a link inside a sentence (target), and every picture
+ * in sight, in the palette in force, has arrived (picture).
  */
 async function layoutFindings(page: Page): Promise<Finding[]> {
   return page.evaluate(() => {
@@ -292,6 +303,13 @@ async function layoutFindings(page: Page): Promise<Finding[]> {
         );
         if (hit) findings.push({ rule: 'overlap', where: describe(a.element), what: `over ${describe(b.element)}` });
       }
+
+    // pictures: each one in sight drawn, its dark mode's variant included
+    for (const element of all) {
+      if (!(element instanceof HTMLImageElement) || !inSight(element)) continue;
+      if (!element.complete || element.naturalWidth === 0)
+        findings.push({ rule: 'picture', where: element.currentSrc || element.src, what: 'did not load' });
+    }
 
     // targets: what a finger taps, at least 44×44 px, but for links within a sentence
     const controls =

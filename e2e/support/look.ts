@@ -138,3 +138,14 @@ export async function rimContrast(button: Locator): Promise<number> {
   }
   return weakest;
 }
+
+/** The mean relative luminance of an area of the page as drawn now. */
+export async function meanLuminance(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  const { rgba } = await pixelsOf(page, await page.screenshot({ clip }));
+  let sum = 0;
+  for (let i = 0; i < rgba.length; i += 4) sum += luminance([rgba[i], rgba[i + 1], rgba[i + 2], 1]);
+  return sum / (rgba.length / 4);
+}

@@ -8,49 +8,78 @@ const FONT = `font-family="DejaVu Sans, Verdana, sans-serif" font-weight="bold"`
 const placedMascot = (pose, x, y, size) =>
   mascotSvg(pose).replace('<svg ', `<svg x="${x}" y="${y}" width="${size}" height="${size}" `);
 
+/** The header banner's colours: the sunny one, and the one of the system's dark mode. */
+const HEADER_COLOURS = {
+  light: {
+    ground: SUN,
+    glow: '#fff7a6',
+    dots: GOLD,
+    dotsOpacity: '.4',
+    sheet: '#fffbe0',
+    bar: '#e6d65c',
+    lines: '#efe28a',
+    spark: SUN,
+    wave: GOLD,
+  },
+  dark: {
+    ground: '#1f1f1f',
+    glow: '#3a3a32',
+    dots: GOLD,
+    dotsOpacity: '.22',
+    sheet: '#2c2b25',
+    bar: '#8a7f2c',
+    lines: '#4d4936',
+    spark: SUN,
+    wave: GOLD,
+  },
+};
+
 /**
  * Header banner. The header crops it to its own shape around the centre, so the motifs sit in the
  * middle band on the right, around the mascot, and the left and middle stay plain under the title.
+ * `dark`: the banner of the system's dark mode, a dark ground under the title and the status bar's
+ * light icons, with the same motifs and the yellow wave.
  */
-export function headerSvg() {
+export function headerSvg({ dark = false } = {}) {
+  const c = HEADER_COLOURS[dark ? 'dark' : 'light'];
   const sheet = (x, y, angle, w, h) => {
     let lines = '';
     for (let ly = 30; ly < h - 6; ly += 11) {
       lines += `M10 ${ly}h${w / 2 - 16 - (ly % 3) * 4}M${w / 2 + 6} ${ly}h${w / 2 - 16 - (ly % 2) * 6}`;
     }
     return (
-      `<g transform="translate(${x} ${y}) rotate(${angle})"><rect width="${w}" height="${h}" rx="4" fill="#fffbe0" stroke="${GOLD}" stroke-width="3"/>` +
-      `<rect x="10" y="9" width="${w - 20}" height="9" rx="2" fill="#e6d65c"/>` +
-      `<path stroke="#efe28a" stroke-width="4" stroke-linecap="round" d="${lines}"/></g>`
+      `<g transform="translate(${x} ${y}) rotate(${angle})"><rect width="${w}" height="${h}" rx="4" fill="${c.sheet}" stroke="${GOLD}" stroke-width="3"/>` +
+      `<rect x="10" y="9" width="${w - 20}" height="9" rx="2" fill="${c.bar}"/>` +
+      `<path stroke="${c.lines}" stroke-width="4" stroke-linecap="round" d="${lines}"/></g>`
     );
   };
   return (
     `<svg ${SVG} viewBox="0 0 1200 200">` +
-    `<defs><pattern id="d" width="18" height="18" patternUnits="userSpaceOnUse"><circle cx="5" cy="5" r="2.8" fill="${GOLD}"/>` +
-    `<circle cx="14" cy="14" r="2.8" fill="${GOLD}"/></pattern>` +
+    `<defs><pattern id="d" width="18" height="18" patternUnits="userSpaceOnUse"><circle cx="5" cy="5" r="2.8" fill="${c.dots}"/>` +
+    `<circle cx="14" cy="14" r="2.8" fill="${c.dots}"/></pattern>` +
     `<linearGradient id="g"><stop offset=".5" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#fff"/></linearGradient>` +
-    `<radialGradient id="l"><stop offset="0" stop-color="#fff7a6"/><stop offset="1" stop-color="${SUN}" stop-opacity="0"/></radialGradient>` +
+    `<radialGradient id="l"><stop offset="0" stop-color="${c.glow}"/><stop offset="1" stop-color="${c.ground}" stop-opacity="0"/></radialGradient>` +
     `<mask id="m"><rect width="1200" height="200" fill="url(#g)"/></mask></defs>` +
-    `<rect width="1200" height="200" fill="${SUN}"/>` +
+    `<rect width="1200" height="200" fill="${c.ground}"/>` +
     `<ellipse cx="420" cy="40" rx="420" ry="150" fill="url(#l)"/>` +
-    `<rect width="1200" height="200" fill="url(#d)" mask="url(#m)" opacity=".4"/>` +
+    `<rect width="1200" height="200" fill="url(#d)" mask="url(#m)" opacity="${c.dotsOpacity}"/>` +
     sheet(780, 82, -9, 112, 62) +
     sheet(905, 64, 7, 106, 60) +
-    `<path fill="${SUN}" stroke="${GOLD}" stroke-width="2" d="M756 70l4 10 10 4-10 4-4 10-4-10-10-4 10-4zM1036 126l3 7 7 3-7 3-3 7-3-7-7-3 7-3z"/>` +
-    `<path fill="${GOLD}" d="M0 188q300-14 600-2t600-6v20H0z"/>` +
+    `<path fill="${c.spark}" stroke="${GOLD}" stroke-width="2" d="M756 70l4 10 10 4-10 4-4 10-4-10-10-4 10-4zM1036 126l3 7 7 3-7 3-3 7-3-7-7-3 7-3z"/>` +
+    `<path fill="${c.wave}" d="M0 188q300-14 600-2t600-6v20H0z"/>` +
     `</svg>`
   );
 }
 
-/** The "Kalimo :)" logo: the mascot waving in a sunny disc, the name below. */
-export function logoSvg() {
+/** The "Kalimo :)" logo: the mascot waving in a sunny disc, the name below; `dark`: the name in light ink, for a dark page. */
+export function logoSvg({ dark = false } = {}) {
   return (
     `<svg ${SVG} viewBox="0 0 440 500">` +
     `<circle cx="220" cy="196" r="176" fill="${SUN}" stroke="${INK}" stroke-width="8"/>` +
     `<path fill="none" stroke="${GOLD}" stroke-width="10" stroke-linecap="round" d="M92 300q128 70 256 0"/>` +
     placedMascot('hello', 55, 26, 330) +
     `<path fill="${GOLD}" d="M40 452q180-22 360 0l-4 26q-176-18-352 0z"/>` +
-    `<text x="220" y="452" text-anchor="middle" font-size="86" ${FONT} fill="${INK}">Kalimo :)</text>` +
+    `<text x="220" y="452" text-anchor="middle" font-size="86" ${FONT} fill="${dark ? PAPER : INK}">Kalimo :)</text>` +
     `</svg>`
   );
 }

@@ -30,7 +30,6 @@ function body({ gaze = [0, 0], mouth = 'smile' }) {
     hmm: `<path class="k" stroke-width="3.5" d="M93 112q4-3 7 0t7 0"/>`,
   };
   return (
-    `<ellipse cx="100" cy="188" rx="46" ry="6" opacity=".12"/>` +
     `<path class="k" stroke-width="5" d="M88 162v17M112 162v17"/>` +
     `<ellipse fill="${INK}" cx="84" cy="182" rx="10" ry="5.5"/><ellipse fill="${INK}" cx="116" cy="182" rx="10" ry="5.5"/>` +
     `<rect class="f" fill="${PAPER}" x="62" y="60" width="76" height="104" rx="8"/>` +
@@ -162,16 +161,30 @@ const POSES = {
 
 export const MASCOT_POSES = Object.keys(POSES);
 
-/** The SVG markup of the mascot in a pose (see MASCOT_POSES). */
-export function mascotSvg(pose) {
+/** The mascot's shadow on the ground, drawn before anything else. */
+const SHADOW = `<ellipse cx="100" cy="188" rx="46" ry="6" opacity=".12"/>`;
+
+/** The light rim that sets the dark-mode mascot off a dark page: its drawing, grown by 3.5 units. */
+const RIM =
+  `<filter id="rim" x="-5%" y="-5%" width="110%" height="110%">` +
+  `<feMorphology in="SourceAlpha" operator="dilate" radius="3.5" result="grown"/>` +
+  `<feFlood flood-color="${PAPER}"/><feComposite in2="grown" operator="in" result="rim"/>` +
+  `<feMerge><feMergeNode in="rim"/><feMergeNode in="SourceGraphic"/></feMerge></filter>`;
+
+/**
+ * The SVG markup of the mascot in a pose (see MASCOT_POSES). `dark`: for the system's dark mode,
+ * where its ink lines (arms, legs, what it holds) would be lost on a dark page: the whole drawing
+ * gets a light rim, like a sticker, and its shadow on the ground is a light one.
+ */
+export function mascotSvg(pose, { dark = false } = {}) {
   const p = POSES[pose];
   if (!p) throw new Error(`no pose "${pose}"`);
+  const figure = (p.back ?? '') + body(p) + p.arms + p.front;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"><style>${STYLE}</style>` +
-    (p.back ?? '') +
-    body(p) +
-    p.arms +
-    p.front +
+    (dark
+      ? `<defs>${RIM}</defs>${SHADOW.replace('opacity', 'fill="#fff" opacity')}<g filter="url(#rim)">${figure}</g>`
+      : SHADOW + figure) +
     `</svg>`
   );
 }

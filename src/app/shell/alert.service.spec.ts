@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AlertService } from './alert.service';
+import { NavigationsUnderWay } from './navigations-under-way';
 
 type Shown = HTMLElement & Record<string, unknown> & { dismiss(): Promise<boolean> };
 
@@ -27,6 +28,29 @@ describe('AlertService', () => {
       'top',
       buttons,
     ]);
+  });
+
+  it('stands a toast asked for while a new root is set under the header of the new screen, not of the one it replaces', async () => {
+    document.body.innerHTML = '<ion-nav><div class="ion-page"><ion-header id="journey"></ion-header></div></ion-nav>';
+    let arrive!: () => void;
+    const newRoot = new Promise<void>((resolve) => (arrive = resolve));
+    // the session ended: the toast, then the login screen (which has no header) as the new root
+    TestBed.inject(AlertService).showToast('Ta session a pris fin : reconnecte-toi.');
+    TestBed.inject(NavigationsUnderWay).track(newRoot);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(document.querySelector('ion-toast')).toBeNull();
+
+    document.querySelector('ion-nav')!.innerHTML = '<div class="ion-page"><h1>Kalimo</h1></div>';
+    arrive();
+    expect((await shown('ion-toast'))['positionAnchor']).toBeUndefined();
+    document.body.innerHTML = '';
+  });
+
+  it('with no navigation under way, stands a toast under the header in sight at once', async () => {
+    document.body.innerHTML = '<ion-nav><div class="ion-page"><ion-header id="journey"></ion-header></div></ion-nav>';
+    TestBed.inject(AlertService).showToast('Ton attestation a été envoyée sur ton email.');
+    expect((await shown('ion-toast'))['positionAnchor']).toBe(document.getElementById('journey'));
+    document.body.innerHTML = '';
   });
 
   it('shows the message in French typography', async () => {

@@ -1,9 +1,10 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
 import type { AlertButton, ToastButton } from '@ionic/core/components';
 
 import { lazyCode } from '../services/lazy-code';
 import { frenchSpacing } from './french-spacing.pipe';
+import { NavigationsUnderWay } from './navigations-under-way';
 import { showPlainNotice } from './plain-notice';
 import { headerInSight, keepRoomFor } from './toast-room';
 
@@ -23,12 +24,27 @@ const alertDefinition: Definition = lazyCode(() => import('@ionic/core/component
 /** The one way screens tell the student what happened. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
+  private readonly navigationsUnderWay = inject(NavigationsUnderWay);
+
+  /**
+   * A toast at the top, under the header of the screen in sight once the navigations under way
+   * have ended (a screen without a header, the login screen, has its toasts at its top).
+   */
   showToast(message: string, showCloseButton = false): void {
     const buttons: ToastButton[] = showCloseButton ? [{ text: 'Ok', role: 'cancel' }] : [];
     void this.present(
       'ion-toast',
       toastDefinition,
-      { message: frenchSpacing(message), duration: 5000, position: 'top', positionAnchor: headerInSight(), buttons },
+      async () => {
+        await this.navigationsUnderWay.settled();
+        return {
+          message: frenchSpacing(message),
+          duration: 5000,
+          position: 'top',
+          positionAnchor: headerInSight(),
+          buttons,
+        };
+      },
       'ionToastDidDismiss',
       () => showPlainNotice(frenchSpacing(message), showCloseButton),
     );
@@ -39,7 +55,7 @@ export class AlertService {
     void this.present(
       'ion-alert',
       alertDefinition,
-      { header: frenchSpacing(title), subHeader: frenchSpacing(subTitle), buttons },
+      async () => ({ header: frenchSpacing(title), subHeader: frenchSpacing(subTitle), buttons }),
       'ionAlertDidDismiss',
       () => showPlainNotice(frenchSpacing(`${title} : ${subTitle}`), true),
     );
@@ -48,17 +64,24 @@ export class AlertService {
   /**
    * An alert with a cancel and a confirm button; resolves true when the student confirms, false
    * when they cancel or the alert goes otherwise (back button, tap outside) or cannot be shown.
+   * A `destructive` confirm button is drawn as one (see styles.scss).
    */
-  async confirm(title: string, message: string, cancelText: string, confirmText: string): Promise<boolean> {
+  async confirm(
+    title: string,
+    message: string,
+    cancelText: string,
+    confirmText: string,
+    { destructive = false }: { destructive?: boolean } = {},
+  ): Promise<boolean> {
     let confirmed = false;
     const buttons: AlertButton[] = [
       { text: cancelText, role: 'cancel' },
-      { text: confirmText, handler: () => void (confirmed = true) },
+      { text: confirmText, handler: () => void (confirmed = true), cssClass: destructive ? 'destructive' : undefined },
     ];
     const dismissed = await this.present(
       'ion-alert',
       alertDefinition,
-      { header: frenchSpacing(title), message: frenchSpacing(message), buttons },
+      async () => ({ header: frenchSpacing(title), message: frenchSpacing(message), buttons }),
       'ionAlertDidDismiss',
       // the browser's own question, when the alert's code could not be fetched
       () => (confirmed = window.confirm(`${title}\n\n${message}`)),
@@ -77,13 +100,14 @@ export class AlertService {
   }
 
   /**
-   * Shows the notice; resolves, once shown, with a promise of its dismissal (at once when it cannot
-   * show). When its code could not be fetched, `showPlain` stands in for it.
+   * Shows the notice, with the properties `properties` gives once its code is there; resolves, once
+   * shown, with a promise of its dismissal (at once when it cannot show). When its code could not be
+   * fetched, `showPlain` stands in for it.
    */
   private async present(
     tag: string,
     load: Definition,
-    properties: object,
+    properties: () => Promise<object>,
     dismissedEvent: string,
     showPlain: () => void,
   ): Promise<Promise<void>> {
@@ -97,7 +121,7 @@ export class AlertService {
     }
     try {
       definition.defineCustomElement();
-      const overlay = Object.assign(document.createElement(tag), properties) as Overlay;
+      const overlay = Object.assign(document.createElement(tag), await properties()) as Overlay;
       const dismissed = new Promise<void>((resolve) =>
         overlay.addEventListener(
           dismissedEvent,

@@ -18,6 +18,12 @@ describe('frenchSpacing', () => {
       'Inscris-toi, contact@editions-kalimo.example',
       'Inscris-toi, contact@editions-kalimo.example',
     ],
+    [
+      'names made of capitalised words',
+      'Le Canard du lycée Jean-Jaurès, Saint-Maur-Des-Fossés',
+      'Le Canard du lycée Jean\u2011Jaurès, Saint\u2011Maur\u2011Des\u2011Fossés',
+    ],
+    ['a name in an address, left to the address', 'Jean@Dupont-Martin.fr', 'Jean@Dupont-Martin.fr'],
     ['no mark', 'Mon parcours', 'Mon parcours'],
   ])('%s', (_case, text, shown) => {
     expect(frenchSpacing(text)).toBe(shown);

@@ -58,13 +58,14 @@ function bringsUpKeyboard(target: EventTarget | null): target is HTMLInputElemen
   return target instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit'].includes(target.type);
 }
 
-/** The part of the scrolling area on screen: above the keyboard and the gesture bar. */
+/** The part of the scrolling area on screen: above the keyboard and the gesture bar, below a toast that shows. */
 function visibleArea(scroller: HTMLElement): { top: number; bottom: number } {
   const area = scroller.getBoundingClientRect();
   const viewport = window.visualViewport;
   const viewportTop = viewport?.offsetTop ?? 0;
   const viewportBottom = viewport ? viewport.offsetTop + viewport.height : window.innerHeight;
-  const gestureBar =
-    parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-bottom')) || 0;
-  return { top: Math.max(area.top, viewportTop), bottom: Math.min(area.bottom - gestureBar, viewportBottom) };
+  const root = getComputedStyle(document.documentElement);
+  const gestureBar = parseFloat(root.getPropertyValue('--ion-safe-area-bottom')) || 0;
+  const toast = parseFloat(root.getPropertyValue('--kalimo-toast-room')) || 0;
+  return { top: Math.max(area.top, viewportTop, toast), bottom: Math.min(area.bottom - gestureBar, viewportBottom) };
 }

@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { CodeNotLoaded, lazyCode } from '../services/lazy-code';
 import { AlertService } from './alert.service';
 import { ModalLoader } from './modal-loader';
+import { NavigationsUnderWay } from './navigations-under-way';
 import { ScreenLoader } from './screen';
 import { ScreenFocus } from './screen-focus';
 
@@ -25,6 +26,7 @@ export class NavigationService {
   private readonly modals = inject(ModalLoader);
   private readonly alerts = inject(AlertService);
   private readonly screenFocus = inject(ScreenFocus);
+  private readonly underWay = inject(NavigationsUnderWay);
   private readonly stacks: IonNav[] = [];
   private announceMainStack!: (nav: IonNav) => void;
   private readonly mainStack = new Promise<IonNav>((resolve) => (this.announceMainStack = resolve));
@@ -71,13 +73,15 @@ export class NavigationService {
   /** Resolves false when there is nothing to go back to (or going back failed). */
   async pop(): Promise<boolean> {
     return (
-      (await reported('pop', async () => {
-        const nav = this.top();
-        if (!(await nav.canGoBack())) return false;
-        await nav.pop();
-        await this.focusTitle(nav);
-        return true;
-      })) ?? false
+      (await this.underWay.track(
+        reported('pop', async () => {
+          const nav = this.top();
+          if (!(await nav.canGoBack())) return false;
+          await nav.pop();
+          await this.focusTitle(nav);
+          return true;
+        }),
+      )) ?? false
     );
   }
 
@@ -105,7 +109,7 @@ export class NavigationService {
   }
 
   dismiss(): Promise<void> {
-    return reported('dismiss', async () => void (await this.modals.dismiss()));
+    return this.underWay.track(reported('dismiss', async () => void (await this.modals.dismiss())));
   }
 
   /**
@@ -121,10 +125,12 @@ export class NavigationService {
   }
 
   /** An operation that shows a screen: when the screen's code could not be fetched, the student learns it. */
-  private async opening<T>(operation: string, work: () => Promise<T>): Promise<T | undefined> {
-    return reported(operation, work, (error) => {
-      if (error instanceof CodeNotLoaded) this.alerts.showToast(CODE_NOT_LOADED);
-    });
+  private opening<T>(operation: string, work: () => Promise<T>): Promise<T | undefined> {
+    return this.underWay.track(
+      reported(operation, work, (error) => {
+        if (error instanceof CodeNotLoaded) this.alerts.showToast(CODE_NOT_LOADED);
+      }),
+    );
   }
 
   private top(): IonNav {

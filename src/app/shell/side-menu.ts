@@ -3,6 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 
 import { lazyCode } from '../services/lazy-code';
 import { AlertService } from './alert.service';
+import { darkVariant } from './dark-variant';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { CODE_NOT_LOADED } from './navigation.service';
 import { showPlainMenu } from './plain-menu';
@@ -39,11 +40,14 @@ export class SideMenu {
 
   prefetch(): void {
     if (this.pictures.length > 0) return;
+    // both palettes' pictures: the system may turn to the other one while the network is gone
     for (const entry of MENU_ENTRIES) {
       if (!entry.mascot) continue;
-      const picture = new Image();
-      picture.src = entry.mascot;
-      this.pictures.push(picture);
+      for (const file of [entry.mascot, darkVariant(entry.mascot)]) {
+        const picture = new Image();
+        picture.src = file;
+        this.pictures.push(picture);
+      }
     }
     menuCode().catch((error: unknown) => console.error('The menu could not be loaded ahead of need', error));
   }

@@ -60,6 +60,7 @@ describe('"Déconnexion"', () => {
           question,
           'Annuler',
           'Me déconnecter',
+          { destructive: true },
         );
         // "Annuler" closes the question and nothing else; "Me déconnecter" drops the scans and signs out
         expect(app.setRoot.mock.calls).toEqual(answer ? [[Screens.login]] : []);

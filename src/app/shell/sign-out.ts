@@ -45,6 +45,7 @@ export class SignOut {
         waitingScansMessage(waiting),
         WAITING_SCANS_QUESTION.cancel,
         WAITING_SCANS_QUESTION.confirm,
+        { destructive: true },
       );
       if (!confirmed) return;
       await this.store.remove('pending_scans', session).catch((failure: unknown) => {

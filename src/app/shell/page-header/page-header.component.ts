@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { DARK_MODE, darkVariant } from '../dark-variant';
 import { FrenchSpacingPipe } from '../french-spacing.pipe';
 import { NavigationService } from '../navigation.service';
 import { SideMenu } from '../side-menu';
@@ -33,6 +34,8 @@ export class PageHeaderComponent {
   /** File name in assets/imgs/, or nothing for no mascot. */
   readonly mascot = input<string | undefined>(undefined);
   readonly menuButton = input(true);
+  protected readonly darkVariant = darkVariant;
+  protected readonly darkMode = DARK_MODE;
 
   constructor() {
     addIcons({ arrowBack });

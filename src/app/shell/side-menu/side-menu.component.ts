@@ -8,6 +8,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { DARK_MODE, darkVariant } from '../dark-variant';
 import { FrenchSpacingPipe } from '../french-spacing.pipe';
 import { MENU_ENTRIES, MenuEntry } from '../menu-entries';
 
@@ -21,5 +22,7 @@ import { MENU_ENTRIES, MenuEntry } from '../menu-entries';
 })
 export class SideMenuComponent {
   protected readonly pages = MENU_ENTRIES;
+  protected readonly darkVariant = darkVariant;
+  protected readonly darkMode = DARK_MODE;
   readonly entryChosen = output<MenuEntry>();
 }

@@ -5,6 +5,7 @@ import { APP_CONFIG } from '../../../services/app-config';
 import { FrenchTypographyDirective } from '../../../shell/french-typography.directive';
 import { ModalStackComponent } from '../../../shell/modal-stack.component';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
+import { PostalAddressPipe } from '../../../shell/postal-address.pipe';
 
 /** The terms of use, from the side menu or from the consent dialog. */
 @Component({
@@ -12,7 +13,7 @@ import { PageHeaderComponent } from '../../../shell/page-header/page-header.comp
   templateUrl: './cgu.page.html',
   styleUrl: './cgu.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FrenchTypographyDirective, PageHeaderComponent, IonContent],
+  imports: [FrenchTypographyDirective, PostalAddressPipe, PageHeaderComponent, IonContent],
 })
 export class CguPage {
   protected readonly config = inject(APP_CONFIG);

@@ -31,7 +31,13 @@ export function localToday(now = new Date()): string {
     [disabled]="disabled()"
     (click)="openPicker()"
   >
-    {{ shown() || placeholder() }}
+    <!-- once a date is chosen the field's name stays, above it, as the other fields' floating names do -->
+    @if (shown()) {
+      <span class="field-name">{{ placeholder() }}</span>
+      <span class="field-value">{{ shown() }}</span>
+    } @else {
+      {{ placeholder() }}
+    }
   </button>`,
   styles: `
     :host {
@@ -51,7 +57,16 @@ export function localToday(now = new Date()): string {
       cursor: pointer;
     }
     .date-field.empty {
-      color: #666;
+      color: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.6);
+    }
+    .field-name {
+      display: block;
+      margin-bottom: 2px;
+      font-size: 0.75rem;
+      color: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.6);
+    }
+    .field-value {
+      display: block;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -18,6 +18,12 @@ import { ModalLoader } from '../../../shell/modal-loader';
 /** Secondary-school students are about this old: an empty calendar opens on their year. */
 const TYPICAL_AGE = 13;
 
+/**
+ * What a page cannot reach inside Ionic's calendar: with large text its month and year would wrap
+ * over the previous-month arrow; its header wraps instead, the arrows under the month.
+ */
+const CALENDAR_INSIDE = `.calendar-action-buttons { flex-wrap: wrap; row-gap: 4px; } .calendar-next-prev { margin-inline-start: auto; }`;
+
 /** The last day of January of the year `TYPICAL_AGE` years before `today` (YYYY-MM-DD). */
 export function openingMonthEnd(today: string): string {
   return `${Number(today.slice(0, 4)) - TYPICAL_AGE}-01-31`;
@@ -63,10 +69,55 @@ export function openingMonthEnd(today: string): string {
       /* a day reached with the keyboard scrolls clear of the buttons that stay at the bottom */
       scroll-padding-bottom: 4.5rem;
     }
-    /* the days of the week in a grey dark enough to read (Ionic's is 3.9:1 on white) */
+    /* the days of the week in a grey dark enough to read (Ionic's is 3.9:1 on white, and on the
+       dark palette's dialog) */
     ion-modal.birth-date-modal ion-datetime {
-      --ion-color-step-500: #666666;
-      --ion-text-color-step-500: #666666;
+      --ion-color-step-500: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.6);
+      --ion-text-color-step-500: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.6);
+    }
+    /* the month and year wheel's items are drawn 34 px high by Ionic: their text grows with the
+       text size as far as that height holds it */
+    ion-modal.birth-date-modal ion-datetime::part(wheel-item) {
+      font-size: clamp(22px, 1.375rem, 30px);
+    }
+    /* the dark palette draws the calendar on a surface of its own, lighter than the page: its title
+       and buttons stand on the same one, so that the dialog reads as one box over the dimmed screen */
+    @media (prefers-color-scheme: dark) {
+      ion-modal.birth-date-modal {
+        --background: var(--ion-color-light);
+      }
+      ion-modal.birth-date-modal .birth-date-buttons {
+        background: var(--ion-color-light);
+      }
+    }
+    /* a phone held sideways: the title and the buttons stand beside the calendar, so that none of
+       its rows lies under them; a calendar taller than the screen scrolls, the buttons in sight */
+    @media (max-height: 540px) and (min-width: 560px) {
+      ion-modal.birth-date-modal {
+        --width: 540px;
+      }
+      ion-modal.birth-date-modal .ion-page {
+        display: grid;
+        grid-template-columns: 350px minmax(0, 1fr);
+        grid-template-rows: auto 1fr auto;
+        align-items: start;
+      }
+      ion-modal.birth-date-modal ion-datetime {
+        grid-column: 1;
+        grid-row: 1 / span 3;
+      }
+      ion-modal.birth-date-modal .birth-date-title {
+        grid-column: 2;
+        grid-row: 1;
+        padding-inline: 8px 16px;
+      }
+      ion-modal.birth-date-modal .birth-date-buttons {
+        grid-column: 2;
+        grid-row: 3;
+        align-self: end;
+        flex-direction: column;
+        align-items: stretch;
+      }
     }
     .birth-date-title {
       margin: 0;
@@ -112,7 +163,9 @@ export class BirthDatePickerComponent implements AfterViewInit {
   protected readonly canConfirm = computed(() => !!(this.picked() || this.value()));
 
   async ngAfterViewInit(): Promise<void> {
-    await (this.calendar().nativeElement as Partial<HTMLIonDatetimeElement>).componentOnReady?.(); // absent where the calendar is not set up (unit tests)
+    const calendar = this.calendar().nativeElement as Partial<HTMLIonDatetimeElement>;
+    await calendar.componentOnReady?.(); // absent where the calendar is not set up (unit tests)
+    styleInside(calendar.shadowRoot, CALENDAR_INSIDE);
     this.drawn.set(true);
   }
 
@@ -130,4 +183,12 @@ export class BirthDatePickerComponent implements AfterViewInit {
   protected async cancel(): Promise<void> {
     await this.modals.dismiss(undefined, 'cancel');
   }
+}
+
+/** Adds the rules to those of a component's own shadow root, where the browser can take them. */
+function styleInside(root: ShadowRoot | null | undefined, rules: string): void {
+  if (!root || typeof CSSStyleSheet === 'undefined' || !('replaceSync' in CSSStyleSheet.prototype)) return;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(rules);
+  root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
 }

@@ -7,6 +7,7 @@ import { AlertService } from '../../../shell/alert.service';
 import { ModalLoader } from '../../../shell/modal-loader';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
+import { LoginPrefill } from '../login/login-prefill';
 import { localToday } from './birth-date-field.component';
 import { CreateAccountPage } from './create-account.page';
 
@@ -60,7 +61,7 @@ class Screen {
   }
 
   async type(placeholder: string, value: string): Promise<void> {
-    const input = this.page.querySelector<HTMLIonInputElement>(`ion-input[placeholder="${placeholder}"]`)!;
+    const input = this.page.querySelector<HTMLIonInputElement>(`ion-input[label="${placeholder}"]`)!;
     input.value = value;
     input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
     await this.fixture.whenStable();
@@ -86,7 +87,8 @@ class Screen {
   }
 
   birthDateShown(): string {
-    return this.page.querySelector('app-birth-date-field button')!.textContent!.trim();
+    const field = this.page.querySelector('app-birth-date-field button')!;
+    return (field.querySelector('.field-value') ?? field).textContent!.trim();
   }
 
   async fill(values: Partial<Record<string, string>> = {}): Promise<void> {
@@ -257,10 +259,14 @@ describe('CreateAccountPage', () => {
     messages.RgpdAccepted.announce(true);
 
     await vi.waitFor(() => expect(alerts.showToast).toHaveBeenCalledTimes(1));
+    // the next login screen opens with the new account's address, and only after a creation
+    const prefilled = TestBed.inject(LoginPrefill).take();
     if (created) {
       expect(navigation.setRoot).toHaveBeenCalledWith(Screens.login);
       expect(alerts.showToast).toHaveBeenCalledWith(CREATED, true);
+      expect(prefilled).toBe('zoe@college.test');
     } else {
+      expect(prefilled).toBe('');
       expect(navigation.setRoot).not.toHaveBeenCalled();
       expect(alerts.showToast).toHaveBeenCalledWith(NOT_CREATED, true);
       expect(screen.fixture.componentInstance['userForm'].getRawValue()).toMatchObject({

@@ -20,6 +20,7 @@ import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
+import { LoginPrefill } from '../login/login-prefill';
 import { PasswordHintComponent } from '../password/password-hint.component';
 import { PasswordMismatchComponent } from '../password/password-mismatch.component';
 import { PASSWORD_CHECKS, PasswordValidation } from '../password/password.validators';
@@ -64,6 +65,7 @@ export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly messages = inject(MessagesService);
+  private readonly loginPrefill = inject(LoginPrefill);
 
   protected userForm!: ReturnType<CreateAccountPage['buildForm']>;
   /** The chosen birth date makes the student under 15 today: the newsletters need a parent's consent too. */
@@ -100,8 +102,9 @@ export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
   /** One request per acceptance; the answer is handled even when this screen has gone. */
   async doCreateAccount(): Promise<void> {
     let answer: unknown;
+    const account = this.accountFromForm();
     try {
-      answer = await this.auth.createAccount(this.accountFromForm());
+      answer = await this.auth.createAccount(account);
     } catch {
       // an error status or no network: the student is told, as for a refusal, and keeps the form
       this.alerts.showToast(NOT_CREATED, true);
@@ -111,6 +114,8 @@ export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
       this.alerts.showToast(NOT_CREATED, true);
       return;
     }
+    // the new login screen opens with the new account's address as its identifier
+    this.loginPrefill.offer(account.email ?? '');
     void this.navigation.setRoot(Screens.login);
     this.alerts.showToast(CREATED, true);
   }

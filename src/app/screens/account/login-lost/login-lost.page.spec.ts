@@ -21,7 +21,7 @@ function setUp() {
   const fixture = TestBed.createComponent(LoginLostPage);
   fixture.detectChanges();
   const page: HTMLElement = fixture.nativeElement;
-  const input = page.querySelector<HTMLIonInputElement>('ion-input[placeholder="Email"]')!;
+  const input = page.querySelector<HTMLIonInputElement>('ion-input[label="Email"]')!;
   return {
     auth,
     alerts,

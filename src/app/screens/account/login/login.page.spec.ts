@@ -10,10 +10,11 @@ import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { MemoryMedium } from '../../../testing/memory-medium';
 import { LoginPage } from './login.page';
+import { LoginPrefill } from './login-prefill';
 
 const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
 
-async function openLogin() {
+async function openLogin({ offered }: { offered?: string } = {}) {
   const auth = {
     // signing in stores the token pair, as the real service does
     login: vi.fn(async () => {
@@ -36,6 +37,7 @@ async function openLogin() {
     ],
   });
   const store = TestBed.inject(LocalStore);
+  if (offered !== undefined) TestBed.inject(LoginPrefill).offer(offered);
   const fixture = TestBed.createComponent(LoginPage);
   // timers are fake: run what is due now (store, continuations) and redraw
   const settle = async () => {
@@ -89,6 +91,18 @@ async function openLogin() {
 describe('LoginPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it("opens once with the identifier offered to it (a new account's address), then empty again", async () => {
+    const first = await openLogin({ offered: 'zoe@college.test' });
+    expect(first.login()).toBe('zoe@college.test');
+    expect(first.submit.disabled).toBe(true); // the password is still to type
+    await first.typePassword('Secret12');
+    expect(first.submit.disabled).toBe(false);
+
+    const second = TestBed.createComponent(LoginPage);
+    second.detectChanges();
+    expect((second.nativeElement as HTMLElement).querySelector('input')!.value).toBe('');
+  });
 
   it('signs the student out once its view has loaded', async () => {
     const screen = await openLogin();

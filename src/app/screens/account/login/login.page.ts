@@ -23,6 +23,7 @@ import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { LoginForm } from './login-form';
+import { LoginPrefill } from './login-prefill';
 import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 /** After a failed sign-in, the password is emptied and the submitted identifier put back after this delay. */
@@ -47,6 +48,7 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
+  private readonly prefill = inject(LoginPrefill);
   private readonly loginField = viewChild.required<ElementRef<HTMLInputElement>>('loginField');
   private readonly passwordField = viewChild.required<ElementRef<HTMLInputElement>>('passwordField');
   private fillCheck: ReturnType<typeof setInterval> | undefined;
@@ -74,6 +76,7 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
 
   initForm(): void {
     this.loginForm = new LoginForm();
+    this.loginForm.login.set(this.prefill.take());
   }
 
   async doLogin(): Promise<void> {

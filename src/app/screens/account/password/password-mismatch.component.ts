@@ -14,8 +14,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   styles: `
     .password-mismatch {
       margin: 4px 0;
-      /* the danger red, darkened enough for small text to read on white (5.6:1) */
-      color: #c62828;
+      /* the danger red in the shade that reads as text on the palette in force */
+      color: var(--kalimo-danger-text);
       font-weight: 600;
     }
   `,

@@ -41,7 +41,7 @@ async function open(stored: User | null, readDelay = 0) {
   const fixture = TestBed.createComponent(ProfilHomePage);
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
-  const emailField = () => element.querySelector('ion-input') as HTMLElement & { value: unknown };
+  const emailField = () => element.querySelector('ion-textarea') as HTMLElement & { value: unknown };
   const toggleRow = (label: string) =>
     [...element.querySelectorAll('ion-toggle')].find((t) => t.textContent?.trim() === label) as HTMLElement & {
       checked: boolean;
@@ -59,7 +59,11 @@ async function open(stored: User | null, readDelay = 0) {
       await store.read('user');
       await fixture.whenStable();
     },
-    title: () => element.querySelector('ion-card-title')!.textContent,
+    title: () => element.querySelector('ion-card-title')!.textContent!.replace(/\s+/g, ' ').trim(),
+    button: (text: string) =>
+      [...element.querySelectorAll<HTMLElement & { disabled: boolean }>('ion-button')].find(
+        (b) => b.textContent?.trim() === text,
+      )!,
     email: () => emailField().value,
     toggle: (label: string): unknown => toggleRow(label).checked,
     validerDisabled: () => (element.querySelector('ion-button[type="submit"]') as HTMLButtonElement).disabled,
@@ -197,15 +201,43 @@ describe('ProfilHomePage', () => {
     expect(screen.alerts.showToast).toHaveBeenCalledOnce();
   });
 
-  it('without a stored student, shows an empty card and keeps "Valider" disabled whatever is typed', async () => {
+  it('without a stored student, shows an empty card, keeps its buttons disabled whatever is typed and offers the login screen', async () => {
     const screen = await open(null);
     await screen.settled();
     await screen.type('lea@ecole.test');
 
-    expect(screen.title()?.trim()).toBe('');
+    expect(screen.title()).toBe('');
     expect(screen.validerDisabled()).toBe(true);
+    expect(screen.button('Modifier mon mot de passe').disabled).toBe(true);
+    expect(screen.button('Supprimer mon compte').disabled).toBe(true);
     await screen.submit();
     expect(screen.api.updateUser).not.toHaveBeenCalled();
+
+    expect((screen.fixture.nativeElement as HTMLElement).querySelector('.signed-out p')?.textContent).toBe(
+      'Connecte-toi pour voir et modifier ton profil.',
+    );
+    screen.button('Me connecter').click();
+    expect(screen.navigation.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.login);
+  });
+
+  it('with a stored student, offers no login and lets every button act', async () => {
+    const screen = await open(STORED);
+    await screen.settled();
+
+    expect((screen.fixture.nativeElement as HTMLElement).querySelector('.signed-out')).toBeNull();
+    for (const text of ['Modifier mon mot de passe', 'Supprimer mon compte', 'Valider'])
+      expect(screen.button(text).disabled, text).toBe(false);
+  });
+
+  it('submits with Enter in the address field instead of writing a line break into it', async () => {
+    const screen = await open(STORED);
+    await screen.settled();
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    (screen.fixture.nativeElement as HTMLElement).querySelector('ion-textarea')!.dispatchEvent(enter);
+    await screen.fixture.whenStable();
+
+    expect(enter.defaultPrevented).toBe(true);
+    expect(screen.api.updateUser).toHaveBeenCalledExactlyOnceWith(42, 'lea@ecole.test', true, false, true);
   });
 
   it('opens the password change without sending anything, even with a malformed address', async () => {

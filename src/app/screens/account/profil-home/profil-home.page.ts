@@ -16,7 +16,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -33,6 +33,7 @@ import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
+import { SignInButtonComponent } from '../../../shell/sign-in-button.component';
 import { KeepInViewDirective } from '../../../shell/keep-in-view.directive';
 
 type Newsletter = 'subscribeNLKalimo' | 'subscribeNLQuillo' | 'subscribeNLMarvane';
@@ -63,13 +64,14 @@ const NEWSLETTERS: readonly { label: string; field: Newsletter }[] = [
     KeepInViewDirective,
     ReactiveFormsModule,
     PageHeaderComponent,
+    SignInButtonComponent,
     IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
     IonItem,
-    IonInput,
+    IonTextarea,
     IonButton,
     IonList,
     IonListHeader,
@@ -90,12 +92,15 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
   protected readonly newsletters = NEWSLETTERS;
   /** The screen's own copy of the signed-in student; nothing is stored or sent before "Valider". */
   readonly authenticatedUser = signal<User>({});
+  /** "firstname lastname", a missing name as empty text, in its words. */
   protected readonly fullName = computed(() => {
     const user = this.authenticatedUser();
-    return `${user.firstname ?? ''} ${user.lastname ?? ''}`;
+    return `${user.firstname ?? ''} ${user.lastname ?? ''}`.split(' ');
   });
   /** Without a stored student there is nobody to update, whatever the form holds. */
-  private readonly hasStudent = computed(() => this.authenticatedUser().id != null);
+  protected readonly hasStudent = computed(() => this.authenticatedUser().id != null);
+  /** The store has answered that nobody is signed in on this device. */
+  protected readonly signedOut = signal(false);
   private readonly formValid = signal(false);
   protected readonly canSubmit = computed(() => this.formValid() && this.hasStudent());
 
@@ -162,6 +167,7 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
       "Ton compte, ton parcours et tes inscriptions aux newsletters seront supprimés définitivement. Tu confirmeras sur le site de l'éditeur.",
       'Annuler',
       'Continuer',
+      { destructive: true },
     );
     if (!confirmed) return;
     try {
@@ -171,6 +177,12 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
     }
   }
 
+  /** Enter ends the address, which a line break would make malformed: it submits instead. */
+  protected submitFromKeyboard(event: Event): void {
+    event.preventDefault();
+    void this.doUpdateUser();
+  }
+
   protected goUpdatePassword(): void {
     void this.navigation.push(Screens.updatePassword);
   }
@@ -178,7 +190,10 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
   private async loadStudent(): Promise<void> {
     this.studentSession = this.store.session();
     const stored = await this.store.read<User>('user');
-    if (stored === null || typeof stored !== 'object') return;
+    if (stored === null || typeof stored !== 'object') {
+      this.signedOut.set(true);
+      return;
+    }
     this.authenticatedUser.set(stored);
     this.showRecord(stored);
   }

@@ -28,7 +28,7 @@ async function open({ ownClient = false } = {}) {
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
   const field = (placeholder: string) =>
-    element.querySelector(`ion-input[placeholder="${placeholder}"]`) as HTMLElement & { value: string };
+    element.querySelector(`ion-input[label="${placeholder}"]`) as HTMLElement & { value: string };
 
   return {
     fixture,

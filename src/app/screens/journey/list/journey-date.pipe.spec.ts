@@ -4,7 +4,8 @@ import { JourneyDatePipe } from './journey-date.pipe';
 
 describe('JourneyDatePipe', () => {
   it.each([
-    ['an ISO date', '2024-03-01', '1 mars 2024'],
+    ['the first of a month, as French writes it', '2024-03-01', '1er mars 2024'],
+    ['any other day', '2024-03-11', '11 mars 2024'],
     ['an ISO moment', '2024-02-15T10:30:00', '15 févr. 2024'],
     ['a time value', Date.UTC(2024, 0, 20, 12), '20 janv. 2024'],
     ['a text the formatter cannot read', 'bientôt', 'bientôt'],

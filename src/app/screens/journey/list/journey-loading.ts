@@ -33,11 +33,14 @@ export class JourneyLoading {
 
   /** Set while the journey on show is the stored copy: when it was fetched (undefined online). */
   readonly offlineCopyFetchedAt = signal<{ at: unknown } | undefined>(undefined);
+  /** True once the store has answered that no student is signed in on this device. */
+  readonly signedOut = signal(false);
 
   /** The screen's first load. */
   async load(): Promise<void> {
     const session = this.store.session();
     const user = await this.store.read<User>('user');
+    this.signedOut.set(user === null);
     void this.waiting.show(user);
     if (!(await isOnline(this.network))) {
       const [stored, fetchedAt] = await Promise.all([

@@ -98,18 +98,23 @@ async function openJourney({
     headings: () => all('.activity h2').map(text),
     dates: () => all('.activity p').map(text),
     marks: () => all('.activity').map((card) => card.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null),
+    stateWords: () => all('.activity').map((card) => card.querySelector('.state-word')?.textContent?.trim() ?? null),
+    signInOffer: () => text(element.querySelector('.signed-out p')) || null,
+    arrivals: () => all('.activity.arrived').map((card) => text(card.querySelector('h2'))),
     emptyBlock: () => element.querySelector('.empty-journey'),
     waitingCards: () =>
       all('.pending-card').map((card) => [
         text(card.querySelector('h2')),
         ...[...card.querySelectorAll('p')].map(text),
         card.querySelector('[role="img"]')?.getAttribute('aria-label'),
+        text(card.querySelector('.state-word')),
       ]),
     offlineLine: () => text(element.querySelector('app-offline-copy-line')) || null,
     stored: (key: 'activities_fetched_at' | 'pending_scans') => store.read(key),
     mascot: () => element.querySelector('img.page-mascot')?.getAttribute('src') ?? null,
     fabs: () => all('ion-fab-button').map(accessibleName),
-    button: (name: string) => all('ion-button, ion-fab-button').filter((button) => accessibleName(button) === name),
+    button: (name: string) =>
+      all('ion-button, ion-fab-button').filter((button) => (accessibleName(button) ?? text(button)) === name),
     storedActivities: () => store.read('activities'),
     signOut: () => void store.clear(),
     refresh: async () => {
@@ -140,11 +145,12 @@ describe('ListPage', () => {
 
     expect(screen.api.getActivities).toHaveBeenCalledExactlyOnceWith(USER);
     expect(screen.headings()).toEqual(['Le Canard\u00a0n°12', 'La Gazette\u00a0n°3', 'Atelier radio']);
-    expect(screen.dates()).toEqual(['1 mars 2024', '1 févr. 2024', '1 janv. 2024']);
+    expect(screen.dates()).toEqual(['1er mars 2024', '1er févr. 2024', '1er janv. 2024']);
     expect(await screen.storedActivities()).toEqual([march, february, january]);
     expect(screen.mascot()).toBe('assets/imgs/mascotte_parcours.svg');
     expect(screen.fabs()).toEqual([DOWNLOAD, ADD]);
     expect(screen.emptyBlock()).toBeNull();
+    expect(screen.signInOffer()).toBeNull();
   });
 
   it('marks pending and validated activities, with words for screen readers, and nothing else', async () => {
@@ -153,6 +159,7 @@ describe('ListPage', () => {
     const screen = await openJourney({ fetched: [march, january, february, other, none] });
 
     expect(screen.marks()).toEqual(['En attente de validation', null, 'Validée', null, null]);
+    expect(screen.stateWords()).toEqual(['En attente', null, 'Validée', null, null]);
   });
 
   it('renders every card of a journey with odd values', async () => {
@@ -182,20 +189,19 @@ describe('ListPage', () => {
     expect(await screen.storedActivities()).toHaveLength(500);
   });
 
-  it('shows the empty-journey block for an empty journey, without mascot or download', async () => {
+  it('shows the empty-journey block for an empty journey, its add button the one call, without mascot or download', async () => {
     const screen = await openJourney({ fetched: [] });
 
     expect(screen.emptyBlock()?.textContent).toContain('Ajoute une activité avec le bouton');
     expect(screen.headings()).toEqual([]);
     expect(screen.mascot()).toBeNull();
-    expect(screen.fabs()).toEqual([ADD]);
-    expect(screen.button(ADD)).toHaveLength(2);
+    expect(screen.fabs()).toEqual([]);
+    expect(screen.button(ADD)).toHaveLength(1);
     expect(await screen.storedActivities()).toEqual([]);
   });
 
   it.each<[string, Setup]>([
     ['the fetch fails', { fetched: new ServiceFailure(500, null), stored: { user: USER, activities: [january] } }],
-    ['no user is stored', { stored: {}, fetched: [january] }],
     ['offline with nothing stored', { connection: 'none', fetched: [january] }],
     [
       'offline with a stored value that is not a list',
@@ -208,6 +214,17 @@ describe('ListPage', () => {
     expect(screen.emptyBlock()).toBeNull();
     expect(screen.mascot()).toBeNull();
     expect(screen.fabs()).toEqual([ADD]);
+  });
+
+  it('without a stored student, offers the login screen instead of the journey and its buttons', async () => {
+    const screen = await openJourney({ stored: {}, fetched: [january] });
+
+    expect(screen.headings()).toEqual([]);
+    expect(screen.emptyBlock()).toBeNull();
+    expect(screen.fabs()).toEqual([]);
+    expect(screen.signInOffer()).toBe('Connecte-toi pour retrouver ton parcours.');
+    screen.button('Me connecter')[0].click();
+    expect(screen.navigation.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.login);
   });
 
   it('fetches nothing without a user or without a network', async () => {
@@ -224,7 +241,9 @@ describe('ListPage', () => {
     expect(screen.api.getActivities).not.toHaveBeenCalled();
     expect(screen.headings()).toEqual(['Atelier radio', 'Le Canard\u00a0n°12']);
     expect(screen.mascot()).toBe('assets/imgs/mascotte_parcours.svg');
-    expect(screen.fabs()).toEqual([DOWNLOAD, ADD]);
+    // nobody is signed in to add to it or to be sent its attestation
+    expect(screen.fabs()).toEqual([]);
+    expect(screen.signInOffer()).not.toBeNull();
   });
 
   it.each([['unknown'], ['cellular'], [''], [new Error('no plugin')]])(
@@ -336,10 +355,10 @@ describe('ListPage', () => {
       stateName: 'PENDING',
       scannedAt,
     });
-    const older = waitingScan(42, 12, '2026-12-20T09:00:00.000Z');
-    const newer = waitingScan(42, 13, '2026-12-24T09:00:00.000Z');
-    const someoneElse = waitingScan(7, 14, '2026-12-22T09:00:00.000Z');
-    const WAITING = "Activité en attente d'envoi";
+    const older = waitingScan(42, 12, new Date(2026, 11, 20, 9, 0).toISOString());
+    const newer = waitingScan(42, 13, new Date(2026, 11, 24, 9, 30).toISOString());
+    const someoneElse = waitingScan(7, 14, new Date(2026, 11, 22, 9, 0).toISOString());
+    const SCANNED = 'Activité scannée';
     const MARK = "En attente d'envoi";
 
     it("shows the student's own above the journey, newest first, and no empty-journey block while one waits", async () => {
@@ -350,8 +369,8 @@ describe('ListPage', () => {
 
       await vi.waitFor(() => expect(screen.waitingCards()).toHaveLength(2));
       expect(screen.waitingCards()).toEqual([
-        [WAITING, 'Activité 13 · En attente de validation', '24 déc. 2026', MARK],
-        [WAITING, 'Activité 12 · En attente de validation', '20 déc. 2026', MARK],
+        [SCANNED, 'En attente de validation', 'Scannée le 24 déc. 2026 à 9\u00a0h\u00a030', MARK, 'À envoyer'],
+        [SCANNED, 'En attente de validation', 'Scannée le 20 déc. 2026 à 9\u00a0h\u00a000', MARK, 'À envoyer'],
       ]);
       expect(screen.emptyBlock()).toBeNull();
       expect(screen.headings()).toEqual([]);
@@ -372,7 +391,7 @@ describe('ListPage', () => {
 
       await vi.waitFor(() => expect(screen.waitingCards()).toHaveLength(2));
       expect(screen.waitingCards().map((card) => card.slice(0, 2))).toEqual([
-        [WAITING, 'Activité 13 · En attente de validation'],
+        [SCANNED, 'En attente de validation'],
         ['La Gazette des Tilleuls\u00a0n°4', 'En attente de validation'],
       ]);
       expect(screen.headings()).toEqual(['La Gazette des Tilleuls\u00a0n°4']);
@@ -385,11 +404,37 @@ describe('ListPage', () => {
 
       await vi.waitFor(() => expect(screen.headings()).toEqual(['Atelier radio']));
       await vi.waitFor(() => expect(screen.waitingCards()).toEqual([]));
+      expect(screen.arrivals()).toEqual([]); // the code's activity 12 is not the one fetched
       expect(screen.api.collaborateActivity).toHaveBeenCalledExactlyOnceWith(USER, 12, 3, 'PENDING', expect.anything());
       expect(screen.api.getActivities).toHaveBeenCalledTimes(2);
       expect(await screen.storedActivities()).toEqual([added]);
       expect(await screen.stored('pending_scans')).toBeNull();
     });
+  });
+
+  it('lets the card of a waiting scan just added stand out, once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    try {
+      const scanned = {
+        userId: 42,
+        activityId: 12,
+        roleId: 3,
+        stateName: 'PENDING',
+        scannedAt: new Date().toISOString(),
+      };
+      const added = { id: 12, name: 'Atelier radio', date: '2026-12-20', state: 'PENDING' };
+      const other = { id: 7, name: 'Débat', date: '2026-11-20', state: 'VALID' };
+      const screen = await openJourney({ stored: { user: USER, pending_scans: [scanned] }, fetched: [other] });
+      screen.api.getActivities.mockResolvedValue([added, other]);
+
+      await vi.waitFor(() => expect(screen.headings()).toEqual(['Atelier radio', 'Débat']));
+      await vi.waitFor(() => expect(screen.arrivals()).toEqual(['Atelier radio']));
+      vi.advanceTimersByTime(5000);
+      screen.fixture.detectChanges();
+      expect(screen.arrivals()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('the age of the offline copy', () => {
@@ -399,7 +444,7 @@ describe('ListPage', () => {
         connection: 'none',
         stored: { activities: [january], activities_fetched_at: fetchedAt },
       });
-      expect(screen.offlineLine()).toBe('Hors ligne · parcours du 24 déc. 2026 à 10:32');
+      expect(screen.offlineLine()).toBe('Hors ligne · parcours du 24 déc. 2026 à 10\u00a0h\u00a032');
     });
 
     it('online, says nothing, stores the time of the fetch and loads the scanner ahead of need', async () => {
@@ -420,9 +465,12 @@ describe('ListPage', () => {
     });
   });
 
-  it('opens the scanner over the journey from either add button', async () => {
-    const screen = await openJourney({ fetched: [] });
+  it.each([
+    ['the empty journey', []],
+    ['a journey', [january]],
+  ])('opens the scanner over %s from its add button', async (_case, fetched) => {
+    const screen = await openJourney({ fetched });
     for (const button of screen.button(ADD)) button.click();
-    expect(screen.navigation.push.mock.calls).toEqual([[Screens.scanner], [Screens.scanner]]);
+    expect(screen.navigation.push.mock.calls).toEqual([[Screens.scanner]]);
   });
 });

@@ -5,11 +5,11 @@ import {
   ElementRef,
   computed,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -18,6 +18,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { add, caretDown, download } from 'ionicons/icons';
 
+import { PendingScan } from '../../../services/pending-scans/pending-scan';
 import { attestationSent } from '../../../services/records/export-answer';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
@@ -25,16 +26,22 @@ import { NavigationService } from '../../../shell/navigation.service';
 import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
+import { SignInButtonComponent } from '../../../shell/sign-in-button.component';
 import { activityHeading } from './activity-heading';
 import { cardLabelledBy, cardPartIds } from './card-label';
 import { CardHeights, CardSlotDirective } from './card-heights';
 import { JourneyDatePipe } from './journey-date.pipe';
 import { JourneyLoading, RefreshIndicator } from './journey-loading';
+import { JourneyEntry } from './journey-order';
 import { OfflineCopyLineComponent } from './offline-copy-line.component';
 import { PendingScanCardsComponent } from './pending-scan-cards.component';
 import { STATE_MARK_PICTURES } from './state-marks';
+import { isActivity } from './waiting-card-text';
 import { WaitingScans } from './waiting-scans';
 import { WindowedList } from './windowed-list';
+
+/** How long a card that a waiting scan has just become stands out (its highlight fades meanwhile). */
+const ARRIVAL_SHOWN_MS = 4000;
 
 /**
  * The student's journey: loading it is `JourneyLoading`'s, the waiting cards are
@@ -54,12 +61,12 @@ import { WindowedList } from './windowed-list';
     OfflineCopyLineComponent,
     CardSlotDirective,
     JourneyDatePipe,
+    SignInButtonComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
     IonIcon,
     IonButton,
-    IonFab,
     IonFabButton,
   ],
 })
@@ -79,6 +86,10 @@ export class ListPage implements AfterViewInit {
   protected readonly waiting = this.waitingScans.scans.asReadonly();
   protected readonly emptyJourney = computed(() => this.activities()?.length === 0 && this.waiting().length === 0);
   protected readonly offlineCopyFetchedAt = this.journey.offlineCopyFetchedAt.asReadonly();
+  protected readonly signedOut = this.journey.signedOut.asReadonly();
+  protected readonly showsActions = computed(() => !this.signedOut() && !this.emptyJourney());
+  /** The activity of a waiting scan just added: its new card stands out once. */
+  private readonly arrival = signal<PendingScan['activityId'] | undefined>(undefined);
 
   protected readonly heading = activityHeading;
   protected readonly labelledBy = cardLabelledBy;
@@ -92,7 +103,11 @@ export class ListPage implements AfterViewInit {
 
   constructor() {
     addIcons({ add, caretDown, download });
-    this.waitingScans.follow(() => this.journey.fetchAgain());
+    this.waitingScans.follow(async (scan) => {
+      await this.journey.fetchAgain();
+      this.arrival.set(scan.activityId);
+      setTimeout(() => this.arrival.set(undefined), ARRIVAL_SHOWN_MS);
+    });
   }
 
   ngAfterViewInit(): void {
@@ -113,6 +128,11 @@ export class ListPage implements AfterViewInit {
     }
     if (attestationSent(answer)) this.alerts.showToast('Ton attestation a été envoyée sur ton email.');
     else this.alerts.showToast("Erreur : ton attestation n'a pas été envoyée.", true);
+  }
+
+  protected isArrival(activity: JourneyEntry): boolean {
+    const arrival = this.arrival();
+    return arrival !== undefined && isActivity(activity, arrival);
   }
 
   openScanner(): void {

@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, inject, input } from '@angular/core';
 
 import { cloudUpload } from 'ionicons/icons';
 
 import { PendingScan } from '../../../services/pending-scans/pending-scan';
 import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
-import { JourneyDatePipe } from './journey-date.pipe';
 import { JourneyEntry } from './journey-order';
 import { waitingCardText } from './waiting-card-text';
 
@@ -14,14 +13,15 @@ import { waitingCardText } from './waiting-card-text';
   templateUrl: './pending-scan-cards.component.html',
   styleUrl: './pending-scan-cards.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FrenchSpacingPipe, JourneyDatePipe],
+  imports: [FrenchSpacingPipe],
 })
 export class PendingScanCardsComponent {
+  private readonly locale = inject(LOCALE_ID);
   readonly scans = input.required<PendingScan[]>();
   /** The journey on show, which may name the activities the scans are for. */
   readonly journey = input<readonly JourneyEntry[] | undefined>(undefined);
   protected readonly cards = computed(() =>
-    this.scans().map((scan) => ({ scan, text: waitingCardText(scan, this.journey()) })),
+    this.scans().map((scan) => ({ scan, text: waitingCardText(scan, this.journey(), this.locale) })),
   );
   protected readonly uploadIcon = `url("${cloudUpload}")`;
 }

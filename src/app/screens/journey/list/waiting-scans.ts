@@ -20,10 +20,10 @@ export class WaitingScans {
   readonly scans = signal<PendingScan[]>([]);
 
   /** Follows the sending of waiting scans while the screen lives; `whenAdded` runs when one has been added. */
-  follow(whenAdded: () => Promise<void>): void {
+  follow(whenAdded: (scan: PendingScan) => Promise<void>): void {
     this.pendingScans.changes.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((change) => {
       // a waiting scan that has been added shows among the fetched cards before its own card goes
-      const before = change.outcome === 'added' ? whenAdded() : Promise.resolve();
+      const before = change.outcome === 'added' ? whenAdded(change.scan) : Promise.resolve();
       void before.then(async () => this.show(await this.store.read<User>('user')));
     });
   }

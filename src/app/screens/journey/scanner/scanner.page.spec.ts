@@ -80,10 +80,11 @@ async function openScanner() {
   // the shared header, whose back control the browser tests use
   const header = fixture.nativeElement.querySelector('app-page-header') as HTMLElement | null;
   const sentence = (fixture.nativeElement.querySelector('[role="status"]') as HTMLElement).textContent!.trim();
-  const scanAgain = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-button')].find(
-    (button) => button.textContent?.trim() === 'Scanner à nouveau',
-  );
-  return { fixture, header, sentence, scanAgain };
+  const button = (text: string) =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-button')].find(
+      (element) => element.textContent?.trim() === text,
+    );
+  return { fixture, header, sentence, scanAgain: button('Scanner à nouveau'), signIn: button('Me connecter') };
 }
 
 type Row = {
@@ -335,7 +336,7 @@ describe('ScannerPage', () => {
     if (row.offline) fakes.connectionType.mockResolvedValue('none');
     if (row.answer) fakes.collaborateActivity.mockImplementation(row.answer);
 
-    const { header, sentence, scanAgain } = await openScanner();
+    const { header, sentence, scanAgain, signIn } = await openScanner();
 
     expect(fakes.read).toHaveBeenCalledWith('user');
     if (row.sends) {
@@ -356,8 +357,9 @@ describe('ScannerPage', () => {
     // a screen left without a new root offers the way back, and says why
     if (!row.kept) expect(header !== null).toBe(!row.newJourney);
     expect(sentence).toBe(row.says ?? '');
-    // another scan is offered where it can help: not to a student who is not signed in
+    // another scan is offered where it can help: not to a student who is not signed in, who is offered the login
     expect(scanAgain !== undefined).toBe(row.says !== undefined && row.says !== DEAD_END.signedOut);
+    expect(signIn !== undefined).toBe(row.says === DEAD_END.signedOut);
     expect(fakes.stored.get('pending_scans')).toEqual(
       row.kept
         ? [{ userId: 7, activityId: 12, roleId: 3, stateName: 'PENDING', scannedAt: expect.any(String) }]

@@ -32,6 +32,7 @@ import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { ScreenFocus } from '../../../shell/screen-focus';
 import { Screens } from '../../../shell/screens';
+import { SignInButtonComponent } from '../../../shell/sign-in-button.component';
 
 export const KEPT_FOR_LATER = 'Pas de réseau : ton activité sera ajoutée dès que le réseau sera revenu.';
 /** The service answered without looking at the scan (busy, in trouble, or the credential refused): it is sent again later. */
@@ -50,8 +51,8 @@ export const DEAD_END = {
 /**
  * Adds an activity to the journey from the code the camera reads. The screen shows nothing
  * while the scanner is open; when the scan leads nowhere it is left with a bare header,
- * whose back control returns to the journey, the mascot, one sentence saying why and, unless
- * no student is signed in, "Scanner à nouveau". A scan the service did not judge (no network,
+ * whose back control returns to the journey, the mascot, one sentence saying why and
+ * "Scanner à nouveau", or "Me connecter" when no student is signed in. A scan the service did not judge (no network,
  * no answer, a passing trouble, a session that ended on the way) is kept and sent later, once
  * its student is signed in.
  */
@@ -60,7 +61,7 @@ export const DEAD_END = {
   templateUrl: './scanner.page.html',
   styleUrl: './scanner.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent, IonButton, IonIcon],
+  imports: [PageHeaderComponent, SignInButtonComponent, IonContent, IonButton, IonIcon],
 })
 export class ScannerPage implements AfterViewInit {
   private readonly store = inject(LocalStore);
@@ -79,6 +80,8 @@ export class ScannerPage implements AfterViewInit {
   protected readonly deadEnd = signal<string | undefined>(undefined);
   /** Another scan can help, unless no student is signed in on this device. */
   protected readonly canScanAgain = computed(() => !!this.deadEnd() && this.deadEnd() !== DEAD_END.signedOut);
+  /** Nobody is signed in: the way on is the login screen. */
+  protected readonly needsSignIn = computed(() => this.deadEnd() === DEAD_END.signedOut);
   /** Settles when the scan and what it led to are over; for tests. */
   finished: Promise<void> = Promise.resolve();
 

@@ -50,10 +50,23 @@ describe('partner app screens', () => {
 
   describe.each(screens)('$title', ({ screen, title, heading, name, picture, androidId, iosId }) => {
     it.each([
-      ['android', [`Voir ${name} sur Google Play`, "Télécharge l'application"], 'openAndroidApp', androidId],
-      ['ios', [`Voir ${name} sur l'App Store`, "Télécharge l'application"], 'openIosApp', iosId],
-      ['web', [], undefined, undefined],
-    ] as const)('on %s shows %j, each asking the store opener with its id', async (platform, links, method, id) => {
+      [
+        'android',
+        [`Voir ${name} sur Google Play`, "Télécharge l'application"],
+        { openAndroidApp: [[androidId], [androidId]], openIosApp: [] },
+      ],
+      [
+        'ios',
+        [`Voir ${name} sur l'App Store`, "Télécharge l'application"],
+        { openAndroidApp: [], openIosApp: [[iosId], [iosId]] },
+      ],
+      // in a browser both stores' pages lead on
+      [
+        'web',
+        ["Télécharge l'application sur Google Play", "Télécharge l'application sur l'App Store"],
+        { openAndroidApp: [[androidId]], openIosApp: [[iosId]] },
+      ],
+    ] as const)('on %s shows %j, each asking the store opener with its id', async (platform, links, calls) => {
       const { page, store, storeLinks, names } = await showScreen(screen, platform);
 
       // shown with a non-breaking space before their marks
@@ -63,11 +76,9 @@ describe('partner app screens', () => {
       expect(names()).toEqual(links);
 
       for (const link of storeLinks()) link.click();
-      const calls = { openAndroidApp: store.openAndroidApp.mock.calls, openIosApp: store.openIosApp.mock.calls };
-      expect(calls).toEqual({
-        openAndroidApp: method === 'openAndroidApp' ? [[id], [id]] : [],
-        openIosApp: method === 'openIosApp' ? [[id], [id]] : [],
-      });
+      expect({ openAndroidApp: store.openAndroidApp.mock.calls, openIosApp: store.openIosApp.mock.calls }).toEqual(
+        calls,
+      );
     });
   });
 
@@ -77,7 +88,7 @@ describe('partner app screens', () => {
       el.classList.contains('partner-picture') ? 'picture' : el.tagName.toLowerCase(),
     );
     expect(order).toEqual(['h2', 'p', 'p', 'picture', 'li', 'li', 'li', 'p', 'ion-button']);
-    expect(page.querySelector('p:last-of-type')?.textContent?.trim()).toBe('Pulo Pulo\u00a0!');
+    expect([...page.querySelectorAll('p')].at(-1)?.textContent?.trim()).toBe('Pulo Pulo\u00a0!');
   });
 
   it('when the store cannot be opened, the screen stays as it was and the failure only goes to the log', async () => {

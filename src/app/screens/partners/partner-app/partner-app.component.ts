@@ -14,8 +14,8 @@ import { PageHeaderComponent } from '../../../shell/page-header/page-header.comp
 import { PartnerApp } from './partner-app';
 
 /**
- * A partner app's promotional screen: its texts and picture, and, on a phone, the links that
- * open the platform's app store on it. The Quillo and Marvane screens differ only by their `app`.
+ * A partner app's promotional screen: its texts and picture, and the links that open the
+ * platform's app store on it (in a browser, the pages of both stores). The Quillo and Marvane screens differ only by their `app`.
  */
 @Component({
   selector: 'app-partner-app',
@@ -33,6 +33,8 @@ export class PartnerAppComponent implements AfterViewInit {
 
   readonly isIos = signal(false);
   readonly isAndroid = signal(false);
+  /** Known once the view has loaded: neither phone platform. */
+  protected readonly inBrowser = signal(false);
 
   protected readonly picture = computed(() => `assets/imgs/${this.app().picture}`);
   protected readonly androidLinkLabel = computed(() => `Voir ${this.app().name} sur Google Play`);
@@ -45,6 +47,7 @@ export class PartnerAppComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     this.isIos.set(this.ios());
     this.isAndroid.set(this.android());
+    this.inBrowser.set(!this.isIos() && !this.isAndroid());
   }
 
   goToAndroidApp(): void {
