@@ -24,5 +24,9 @@ export default defineConfig({
     // traces hold request bodies, test passwords among them: only when asked for
     trace: process.env['KALIMO_E2E_TRACE'] ? 'retain-on-failure' : 'off',
   },
-  projects: [{ name: 'chromium', use: { launchOptions: chromiumLaunch() } }],
+  projects: [
+    { name: 'chromium', testIgnore: 'webkit/**', use: { launchOptions: chromiumLaunch() } },
+    // WebKitGTK through WebDriver: the tests drive it themselves (e2e/webkit/webkit-test.ts)
+    { name: 'webkit', testDir: 'e2e/webkit' },
+  ],
 });
