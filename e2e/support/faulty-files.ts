@@ -37,13 +37,17 @@ export function serveFaultyFiles(root: string): Promise<Server> {
     if (path === FAULTS_PATH && req.method === 'POST') {
       const chunks: Buffer[] = [];
       for await (const chunk of req) chunks.push(chunk as Buffer);
-      faults = (JSON.parse(Buffer.concat(chunks).toString() || '[]') as Fault[]).map((fault) => ({ ...fault, taken: 0 }));
+      faults = (JSON.parse(Buffer.concat(chunks).toString() || '[]') as Fault[]).map((fault) => ({
+        ...fault,
+        taken: 0,
+      }));
       res.writeHead(204).end();
       return;
     }
     if (isCodeFile(path) && faults.some((fault) => fault.times === undefined || fault.taken < fault.times)) {
       const body = await readFile(join(root, path)).catch(() => undefined);
-      const fault = body && faults.find((f) => (f.times === undefined || f.taken < f.times) && body.includes(f.holding));
+      const fault =
+        body && faults.find((f) => (f.times === undefined || f.taken < f.times) && body.includes(f.holding));
       if (body && fault) {
         fault.taken++;
         if (fault.as === 'cut') return void req.socket.destroy();

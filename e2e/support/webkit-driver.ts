@@ -7,8 +7,7 @@ import { createServer } from 'node:net';
 import { remote } from 'webdriverio';
 
 export const WEBKIT_DRIVER = process.env['KALIMO_WEBKIT_DRIVER'] || '/usr/bin/WebKitWebDriver';
-export const MINIBROWSER =
-  process.env['KALIMO_MINIBROWSER'] || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+export const MINIBROWSER = process.env['KALIMO_MINIBROWSER'] || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
 /** A phone held upright. */
 export const PHONE = { width: 390, height: 844 };

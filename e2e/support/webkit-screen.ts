@@ -54,7 +54,9 @@ function findInPage(role: string | null, wanted: WantedInPage, within: Element |
     const label = node.getAttribute('aria-label');
     if (label) return ` ${label} `;
     if (node instanceof HTMLImageElement) return node.alt;
-    return childrenOf(node).map(textOf).join(node instanceof HTMLElement && getComputedStyle(node).display !== 'inline' ? ' ' : '');
+    return childrenOf(node)
+      .map(textOf)
+      .join(node instanceof HTMLElement && getComputedStyle(node).display !== 'inline' ? ' ' : '');
   };
   const byId = (element: Element, id: string) =>
     (element.getRootNode() as Document | ShadowRoot).getElementById?.(id) ?? document.getElementById(id);
@@ -117,7 +119,8 @@ function findInPage(role: string | null, wanted: WantedInPage, within: Element |
   };
   if (within?.shadowRoot) walk(within.shadowRoot);
   walk(within ?? document);
-  if (role !== null) return all.filter((element) => roleOf(element) === role && perceived(element) && matches(nameOf(element)));
+  if (role !== null)
+    return all.filter((element) => roleOf(element) === role && perceived(element) && matches(nameOf(element)));
   // text: the innermost elements holding it
   const holding = all.filter((element) => perceived(element) && matches(textOf(element)));
   return holding.filter((element) => !holding.some((other) => other !== element && element.contains(other)));
@@ -172,7 +175,11 @@ export class Target {
         element = found[0];
         return state === 'visible' ? element !== undefined : found.length === 0;
       },
-      { timeout, interval: 100, timeoutMsg: `${this} ${state === 'visible' ? 'did not show' : 'still showed'} within ${timeout} ms` },
+      {
+        timeout,
+        interval: 100,
+        timeoutMsg: `${this} ${state === 'visible' ? 'did not show' : 'still showed'} within ${timeout} ms`,
+      },
     );
     return element;
   }
