@@ -126,6 +126,30 @@ function findInPage(role: string | null, wanted: WantedInPage, within: Element |
   return holding.filter((element) => !holding.some((other) => other !== element && element.contains(other)));
 }
 
+/**
+ * Runs in the page: what WebDriver finds at the middle of `element` (by the light tree, as it
+ * checks that a click lands on the element clicked), when that is drawn as part of `element` or
+ * holds it; else null, the element being covered. A control drawn in a shadow root (Ionic's
+ * buttons, items) is found there as its host or as what is slotted into it, which is then what
+ * gets clicked.
+ */
+function touchedInPage(element: Element): Element | null {
+  const { left, top, width, height } = element.getBoundingClientRect();
+  const touched = document.elementFromPoint(left + width / 2, top + height / 2);
+  const within = (inner: Element | null, outer: Element) => {
+    for (let node = inner; node;)
+      if (node === outer) return true;
+      else
+        node =
+          node.assignedSlot ??
+          node.parentElement ??
+          ((node.getRootNode() as ShadowRoot).host as Element | undefined) ??
+          null;
+    return false;
+  };
+  return touched && (within(touched, element) || within(element, touched)) ? touched : null;
+}
+
 const WAIT_MS = 10_000;
 
 /** A name or a text as the Chromium tests give it: a piece of it (ignoring case), or all of it with `exact`. */
@@ -193,7 +217,9 @@ export class Target {
           const [element] = await this.all();
           if (!element) return false;
           try {
-            await element.click();
+            const touched = await this.browser.execute(touchedInPage, element as never);
+            if (!touched) throw new Error('covered by something else');
+            await (await this.browser.$(touched as never)).click();
             return true;
           } catch (error) {
             lastError = error; // covered while a transition ends, or drawn again meanwhile
@@ -231,7 +257,10 @@ export class Target {
     return Promise.all(
       elements.map(
         async (element) =>
-          (await this.browser.execute((node: HTMLElement) => node.innerText.trim(), element as never)) as string,
+          (await this.browser.execute(
+            (node: HTMLElement) => node.innerText.replace(/\s+/g, ' ').trim(),
+            element as never,
+          )) as string,
       ),
     );
   }

@@ -1,9 +1,26 @@
 import { test as chromiumLaneTest } from '../fixtures';
 import { type Fault, setFaults } from '../support/faulty-files';
 import { type WebKitDriver, openWebKit, requireWebKit, startWebKitDriver } from '../support/webkit-driver';
-import { WebKitScreen } from '../support/webkit-screen';
+import { type Target, WebKitScreen } from '../support/webkit-screen';
 
 export { expect, type Student } from '../fixtures';
+
+/** The journey's list, and the headings of its cards. */
+export const journey = (webkit: WebKitScreen): Target => webkit.getByRole('list', { name: 'Mon parcours' });
+export const headings = (webkit: WebKitScreen): Target => journey(webkit).getByRole('heading');
+
+/** The login screen is shown: its button. */
+export const loginButton = (webkit: WebKitScreen): Target =>
+  webkit.getByRole('button', { name: 'Connexion', exact: true });
+
+/** How many requests the page has made since it loaded to addresses ending with `end` (its resource timing). */
+export function requestsTo(webkit: WebKitScreen, end: string): Promise<number> {
+  return webkit.evaluate(
+    (suffix) =>
+      performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname.endsWith(suffix)).length,
+    end,
+  );
+}
 
 interface WebKitFixtures {
   /** A new MiniBrowser window at a phone's size, nothing stored, on the worker's file server. */

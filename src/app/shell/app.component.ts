@@ -165,8 +165,19 @@ export class AppComponent implements AfterViewInit {
   }
 
   private openFromMenu(entry: MenuEntry): void {
-    void this.menu.close();
+    void this.closeMenu();
     void (entry.id === 'deconnexion' ? this.signOut.signOut() : this.openPage(entry));
+  }
+
+  /**
+   * Ionic ignores a close while the menu still slides: an entry tapped as the menu comes in would
+   * leave it open over the screen the entry opened. It closes once it has stopped.
+   */
+  private async closeMenu(): Promise<void> {
+    while (!(await this.menu.close())) {
+      if (!(await this.menu.isAnimating()) && !(await this.menu.isOpen())) return; // closed already
+      await nextFrame();
+    }
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
