@@ -58,8 +58,11 @@ function findInPage(role: string | null, wanted: WantedInPage, within: Element |
       .map(textOf)
       .join(node instanceof HTMLElement && getComputedStyle(node).display !== 'inline' ? ' ' : '');
   };
+  // Ionic names a control by an element of its own shadow tree
   const byId = (element: Element, id: string) =>
-    (element.getRootNode() as Document | ShadowRoot).getElementById?.(id) ?? document.getElementById(id);
+    element.shadowRoot?.getElementById(id) ??
+    (element.getRootNode() as Document | ShadowRoot).getElementById?.(id) ??
+    document.getElementById(id);
   const nameOf = (element: Element): string => {
     const labelledBy = element.getAttribute('aria-labelledby');
     if (labelledBy)
@@ -127,15 +130,28 @@ function findInPage(role: string | null, wanted: WantedInPage, within: Element |
 }
 
 /**
- * Runs in the page: what WebDriver finds at the middle of `element` (by the light tree, as it
- * checks that a click lands on the element clicked), when that is drawn as part of `element` or
- * holds it; else null, the element being covered. A control drawn in a shadow root (Ionic's
- * buttons, items) is found there as its host or as what is slotted into it, which is then what
- * gets clicked.
+ * Runs in the page: the point at the middle of `element`, brought into sight, when a finger there
+ * touches `element` or something drawn inside it (its shadow tree, what is slotted into it); null
+ * when something else covers it or it still moves. WebDriver's own click checks what it hits by the light tree only,
+ * where a control drawn in a shadow root (Ionic's buttons, items, calendar) counts as covered by
+ * its host: taps go to the point instead, as a finger's do.
  */
-function touchedInPage(element: Element): Element | null {
-  const { left, top, width, height } = element.getBoundingClientRect();
-  const touched = document.elementFromPoint(left + width / 2, top + height / 2);
+async function touchPointInPage(element: Element): Promise<{ x: number; y: number } | null> {
+  // a link that wraps is tapped on its first line, not between its lines
+  const box = () => element.getClientRects()[0] ?? element.getBoundingClientRect();
+  if (box().top < 0 || box().bottom > innerHeight) element.scrollIntoView({ block: 'center' });
+  // still, as Playwright waits for: a dialog sliding in would take the tap somewhere else
+  const before = box();
+  await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+  const { left, top, width, height } = box();
+  if (left !== before.left || top !== before.top || width !== before.width || height !== before.height) return null;
+  const [x, y] = [Math.round(left + width / 2), Math.round(top + height / 2)];
+  let hit = document.elementFromPoint(x, y);
+  while (hit?.shadowRoot) {
+    const inner = hit.shadowRoot.elementFromPoint(x, y);
+    if (!inner || inner === hit) break;
+    hit = inner;
+  }
   const within = (inner: Element | null, outer: Element) => {
     for (let node = inner; node;)
       if (node === outer) return true;
@@ -147,7 +163,18 @@ function touchedInPage(element: Element): Element | null {
           null;
     return false;
   };
-  return touched && (within(touched, element) || within(element, touched)) ? touched : null;
+  if (hit && (within(hit, element) || within(element, hit))) return { x, y };
+  // out of sight inside a box that scrolls (a wheel of the calendar): brought into it for the next try
+  element.scrollIntoView({ block: 'center', inline: 'nearest' });
+  return null;
+}
+
+/** Runs in the page: whether a control takes taps (not disabled, here or on the Ionic control that draws it). */
+function enabledInPage(element: Element): boolean {
+  const host = (element.getRootNode() as ShadowRoot).host as Element | undefined;
+  return ![element, host].some(
+    (node) => node && ((node as HTMLButtonElement).disabled === true || node.getAttribute('aria-disabled') === 'true'),
+  );
 }
 
 const WAIT_MS = 10_000;
@@ -215,11 +242,16 @@ export class Target {
       .waitUntil(
         async () => {
           const [element] = await this.all();
-          if (!element) return false;
+          if (!element || !(await this.browser.execute(enabledInPage, element as never))) return false;
           try {
-            const touched = await this.browser.execute(touchedInPage, element as never);
-            if (!touched) throw new Error('covered by something else');
-            await (await this.browser.$(touched as never)).click();
+            const point = await this.browser.execute(touchPointInPage, element as never);
+            if (!point) throw new Error('covered by something else, or moving');
+            await this.browser
+              .action('pointer', { parameters: { pointerType: 'mouse' } })
+              .move({ ...point, origin: 'viewport' })
+              .down()
+              .up()
+              .perform();
             return true;
           } catch (error) {
             lastError = error; // covered while a transition ends, or drawn again meanwhile
@@ -229,7 +261,9 @@ export class Target {
         { timeout, interval: 100 },
       )
       .catch(() => {
-        throw new Error(`${this} could not be tapped within ${timeout} ms: ${String(lastError ?? 'not shown')}`);
+        throw new Error(
+          `${this} could not be tapped within ${timeout} ms: ${String(lastError ?? 'not shown or disabled')}`,
+        );
       });
   }
 
@@ -244,11 +278,7 @@ export class Target {
   }
 
   async isEnabled(): Promise<boolean> {
-    const element = (await this.waitFor())!;
-    return (await this.browser.execute(
-      (node: Element) => !(node as HTMLButtonElement).disabled && node.getAttribute('aria-disabled') !== 'true',
-      element as never,
-    )) as boolean;
+    return (await this.browser.execute(enabledInPage, (await this.waitFor()) as never)) as boolean;
   }
 
   /** The texts of everything it matches, as the student reads them. */

@@ -48,12 +48,26 @@ export class AlertService {
   /**
    * An alert with a cancel and a confirm button; resolves true when the student confirms, false
    * when they cancel or the alert goes otherwise (back button, tap outside) or cannot be shown.
+   * `whenConfirmed` runs within the tap on the confirm button itself: a browser opens a new
+   * window only while a tap is under way (WebKit no longer does once the alert has gone).
    */
-  async confirm(title: string, message: string, cancelText: string, confirmText: string): Promise<boolean> {
+  async confirm(
+    title: string,
+    message: string,
+    cancelText: string,
+    confirmText: string,
+    whenConfirmed: () => void = () => undefined,
+  ): Promise<boolean> {
     let confirmed = false;
     const buttons: AlertButton[] = [
       { text: cancelText, role: 'cancel' },
-      { text: confirmText, handler: () => void (confirmed = true) },
+      {
+        text: confirmText,
+        handler: () => {
+          confirmed = true;
+          whenConfirmed();
+        },
+      },
     ];
     const dismissed = await this.present(
       'ion-alert',
@@ -61,7 +75,10 @@ export class AlertService {
       { header: frenchSpacing(title), message: frenchSpacing(message), buttons },
       'ionAlertDidDismiss',
       // the browser's own question, when the alert's code could not be fetched
-      () => (confirmed = window.confirm(`${title}\n\n${message}`)),
+      () => {
+        confirmed = window.confirm(`${title}\n\n${message}`);
+        if (confirmed) whenConfirmed();
+      },
     );
     await dismissed;
     return confirmed;
