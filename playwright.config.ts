@@ -26,7 +26,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'chromium', testIgnore: 'webkit/**', use: { launchOptions: chromiumLaunch() } },
-    // WebKitGTK through WebDriver: the tests drive it themselves (e2e/webkit/webkit-test.ts)
-    { name: 'webkit', testDir: 'e2e/webkit' },
+    // WebKitGTK through WebDriver: the tests drive it themselves (e2e/webkit/webkit-test.ts);
+    // Chromium stands for another device where a test needs one
+    { name: 'webkit', testDir: 'e2e/webkit', use: { launchOptions: chromiumLaunch() } },
   ],
 });
