@@ -60,8 +60,11 @@ describe('lazyCode', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('a load dropped once is made again at once, from the same address', async () => {
-    const { access, code } = world([webkitFailure(), MODULE], 'same');
+  it.each([
+    ['dropped', webkitFailure()],
+    ['damaged, in a browser that fetches it again', damaged()],
+  ])('a load %s once is made again at once, from the same address', async (_case, failure) => {
+    const { access, code } = world([failure, MODULE], 'same');
 
     expect(await code()).toBe(MODULE);
     expect(access.importModule).not.toHaveBeenCalled();

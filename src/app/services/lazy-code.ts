@@ -102,13 +102,13 @@ export function lazyCode<M>(load: () => Promise<M>, access: CodeAccess = browser
     const version = await access.servedVersion();
     if (version === 'unreachable') throw new CodeNotLoaded(failure);
     if (version === 'other') throw new CodeOutdated(failure);
-    if (failure instanceof SyntaxError) throw new CodeKeptFailed(failure); // a damaged file, which no load fetches again
     let again: unknown;
     try {
       return await load(); // most browsers fetch a failed file again
     } catch (failure) {
       again = failure;
     }
+    if (failure instanceof SyntaxError && again instanceof SyntaxError) throw new CodeKeptFailed(again); // a damaged file kept
     if (!isFetchFailure(again))
       throw again instanceof SyntaxError ? new CodeKeptFailed(again) : new CodeFailedToRun(again);
     const url = ownCodeUrlOf(again) ?? ownCodeUrlOf(failure);
