@@ -27,7 +27,9 @@ export default defineConfig({
   projects: [
     { name: 'chromium', testIgnore: 'webkit/**', use: { launchOptions: chromiumLaunch() } },
     // WebKitGTK through WebDriver: the tests drive it themselves (e2e/webkit/webkit-test.ts);
-    // Chromium stands for another device where a test needs one
-    { name: 'webkit', testDir: 'e2e/webkit', use: { launchOptions: chromiumLaunch() } },
+    // Chromium stands for another device where a test needs one. The MiniBrowser's page process
+    // was seen to crash once in about a hundred tests on a loaded machine, ending the session:
+    // such a test runs once more, and the report names it flaky.
+    { name: 'webkit', testDir: 'e2e/webkit', retries: 1, use: { launchOptions: chromiumLaunch() } },
   ],
 });

@@ -1,13 +1,22 @@
 // WebKitGTK through its WebDriver: Debian's WebKitWebDriver drives the MiniBrowser of
 // libwebkit2gtk-4.1-0, which has no headless mode, so both run on a display of their own (Xvfb).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 import { remote } from 'webdriverio';
 
 export const WEBKIT_DRIVER = process.env['KALIMO_WEBKIT_DRIVER'] || '/usr/bin/WebKitWebDriver';
-export const MINIBROWSER = process.env['KALIMO_MINIBROWSER'] || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+/** The MiniBrowser that libwebkit2gtk-4.1-0 installs in the machine's library folder (x86_64-linux-gnu…). */
+export const MINIBROWSER = process.env['KALIMO_MINIBROWSER'] || installedMiniBrowser();
+
+function installedMiniBrowser(): string {
+  const folders = existsSync('/usr/lib') ? readdirSync('/usr/lib').filter((name) => name.endsWith('-linux-gnu')) : [];
+  const found = folders
+    .map((folder) => `/usr/lib/${folder}/webkit2gtk-4.1/MiniBrowser`)
+    .find((path) => existsSync(path));
+  return found ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+}
 
 /** A phone held upright. */
 export const PHONE = { width: 390, height: 844 };
@@ -17,15 +26,14 @@ export interface WebKitDriver {
   stop(): Promise<void>;
 }
 
-/** Stops the run with a clear message when a piece of the WebKit lane is missing. */
+/** Fails with a clear message when a piece of the WebKit lane is missing. */
 export function requireWebKit(): void {
   const missing = [WEBKIT_DRIVER, MINIBROWSER, '/usr/bin/Xvfb'].filter((path) => !existsSync(path));
   if (missing.length === 0) return;
-  console.error(
-    `\nThe WebKit browser tests need ${missing.join(', ')}, which ${missing.length > 1 ? 'are' : 'is'} missing.\n` +
-      'Install them with:  sudo apt-get update && sudo apt-get install -y webkit2gtk-driver xvfb\n',
+  throw new Error(
+    `The WebKit browser tests need ${missing.join(', ')}, missing here. ` +
+      'Install them with:  sudo apt-get update && sudo apt-get install -y webkit2gtk-driver xvfb',
   );
-  process.exit(1);
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -93,9 +101,15 @@ export async function startWebKitDriver(): Promise<WebKitDriver> {
     const { LANG: _lang, LANGUAGE: _language, LC_ALL: _all, ...env } = process.env;
     const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
       env: { ...env, DISPLAY: display },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'ignore', 'pipe'],
     });
-    await untilAnswering(port, driver);
+    // the browser's own warnings (no session bus, GStreamer) would fill the test report: kept for a failed start
+    let said = '';
+    driver.stderr!.on('data', (chunk: Buffer) => (said = (said + chunk.toString()).slice(-4000)));
+    await untilAnswering(port, driver).catch((error: Error) => {
+      driver.kill('SIGTERM');
+      throw new Error(`${error.message}\n${said}`);
+    });
     return {
       port,
       stop: async () => {
