@@ -85,6 +85,8 @@ test('the profile keeps a changed address; a password change signs in with the n
   await webkit.getByRole('button', { name: 'Déconnexion' }).click();
   await signIn(webkit, newEmail, student.password, { open: false, journey: false });
   await webkit.getByText(WRONG).waitFor();
+  // the refused sign-in empties the password: only then is the next one typed
+  await expect.poll(() => webkit.getByLabel('Mot de passe').inputValue()).toBe('');
   await signIn(webkit, newEmail, newPassword, { open: false });
 });
 
