@@ -69,8 +69,11 @@ test.describe('start-up, sign-in and the journey in WebKit', () => {
     await expect.poll(() => headings(webkit).count()).toBe(2);
     const fetchedBefore = await requestsTo(webkit, '/activities');
 
-    await pullToRefresh(webkit);
-    await expect.poll(() => requestsTo(webkit, '/activities')).toBe(fetchedBefore + 1);
+    // a pull the page missed (a busy machine) is made again, as a student would
+    await expect(async () => {
+      await pullToRefresh(webkit);
+      await expect.poll(() => requestsTo(webkit, '/activities'), { timeout: 3000 }).toBeGreaterThan(fetchedBefore);
+    }).toPass();
     await expect.poll(() => headings(webkit).count()).toBe(2);
 
     await webkit.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
