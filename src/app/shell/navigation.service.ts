@@ -135,7 +135,10 @@ export class NavigationService {
   async reopen({ screen, how, root, label }: Reopening): Promise<void> {
     const target = screenNamed(screen);
     if (!target) return;
-    if (how === 'root') return void (await this.setRoot(target));
+    if (how === 'root') {
+      if (target !== this.root) await this.setRoot(target); // the first screen may be that one already
+      return;
+    }
     const below = root === undefined ? undefined : screenNamed(root);
     if (below && below !== this.root && !(await this.setRoot(below))) return;
     await (how === 'push' ? this.push(target) : this.presentModal(target, label));
