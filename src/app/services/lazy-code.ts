@@ -108,7 +108,7 @@ export function lazyCode<M>(load: () => Promise<M>, access: CodeAccess = browser
     } catch (failure) {
       again = failure;
     }
-    if (failure instanceof SyntaxError && again instanceof SyntaxError) throw new CodeKeptFailed(again); // a damaged file kept
+    // a damaged file kept (or, once fetched again, one that ran and threw)
     if (!isFetchFailure(again))
       throw again instanceof SyntaxError ? new CodeKeptFailed(again) : new CodeFailedToRun(again);
     const url = ownCodeUrlOf(again) ?? ownCodeUrlOf(failure);
