@@ -52,8 +52,13 @@ async function failSharedCodeOf(page: Page, marker: string, as: 'cut off' | 'tru
       control.failed.push(file);
       return route.abort('internetdisconnected');
     }
-    const response = await route.fetch();
-    const body = await response.text();
+    let response, body;
+    try {
+      response = await route.fetch();
+      body = await response.text();
+    } catch {
+      return; // a request of a page that has gone (started anew) meanwhile
+    }
     if (control.blocked && shared.has(file)) {
       control.blocked = false; // once: the next files arrive whole
       control.failed.push(file);
