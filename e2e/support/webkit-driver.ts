@@ -99,22 +99,32 @@ export async function startWebKitDriver(): Promise<WebKitDriver> {
     // the browser's languages come from the system's locale, which the machine may lack: the app
     // formats its dates in French itself
     const { LANG: _lang, LANGUAGE: _language, LC_ALL: _all, ...env } = process.env;
+    // a process group of its own, so that stopping it stops the browsers it started too
     const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
       env: { ...env, DISPLAY: display },
       stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
     });
+    // and with the worker, however it ends
+    const stopAtExit = () =>
+      driver.exitCode === null && driver.pid !== undefined && process.kill(-driver.pid, 'SIGTERM');
+    process.once('exit', stopAtExit);
+    const stopDriver = async () => {
+      process.off('exit', stopAtExit);
+      if (driver.exitCode === null && driver.pid !== undefined) process.kill(-driver.pid, 'SIGTERM');
+      await exited(driver);
+    };
     // the browser's own warnings (no session bus, GStreamer) would fill the test report: kept for a failed start
     let said = '';
     driver.stderr!.on('data', (chunk: Buffer) => (said = (said + chunk.toString()).slice(-4000)));
-    await untilAnswering(port, driver).catch((error: Error) => {
-      driver.kill('SIGTERM');
+    await untilAnswering(port, driver).catch(async (error: Error) => {
+      await stopDriver();
       throw new Error(`${error.message}\n${said}`);
     });
     return {
       port,
       stop: async () => {
-        driver.kill('SIGTERM');
-        await exited(driver);
+        await stopDriver();
         await stopDisplay();
       },
     };
