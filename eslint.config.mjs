@@ -2,6 +2,8 @@
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+import kalimo from './scripts/lazy-code-rule.mjs';
+
 export default tseslint.config(
   {
     ignores: [
@@ -39,6 +41,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // code loaded lazily goes through one lazyCode per module (src/app/services/lazy-code.ts says why)
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/app/testing/**'],
+    plugins: { kalimo },
+    rules: { 'kalimo/lazy-code-only': ['error', { loader: 'src/app/services/lazy-code.ts' }] },
   },
   {
     files: ['src/**/*.spec.ts', 'src/app/testing/**/*.ts'],

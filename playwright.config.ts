@@ -24,5 +24,12 @@ export default defineConfig({
     // traces hold request bodies, test passwords among them: only when asked for
     trace: process.env['KALIMO_E2E_TRACE'] ? 'retain-on-failure' : 'off',
   },
-  projects: [{ name: 'chromium', use: { launchOptions: chromiumLaunch() } }],
+  projects: [
+    { name: 'chromium', testIgnore: 'webkit/**', use: { launchOptions: chromiumLaunch() } },
+    // WebKitGTK through WebDriver: the tests drive it themselves (e2e/webkit/webkit-test.ts);
+    // Chromium stands for another device where a test needs one. The MiniBrowser's page process
+    // was seen to crash once in about a hundred tests on a loaded machine, ending the session:
+    // such a test runs once more, and the report names it flaky.
+    { name: 'webkit', testDir: 'e2e/webkit', retries: 1, use: { launchOptions: chromiumLaunch() } },
+  ],
 });

@@ -18,10 +18,14 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves `root` on `port` (0 picks a free one); unknown paths get index.html. Resolves with the server. */
-export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
+/**
+ * Answers requests with the files of `root`. A path that names no file gets index.html, as the
+ * app's screens have no addresses of their own, but for a missing file with an extension (a code
+ * file of another version, say): that one answers 404, as a web host does.
+ */
+export function staticFiles(root) {
   const base = normalize(root + sep);
-  const server = createServer(async (req, res) => {
+  return async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = normalize(join(base, path));
@@ -33,6 +37,10 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
       if (info?.isDirectory()) {
         file = join(file, 'index.html');
         info = await stat(file).catch(() => null);
+      }
+      if (!info && extname(file)) {
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+        return;
       }
       if (!info) {
         file = join(base, 'index.html');
@@ -48,7 +56,12 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
     } catch {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     }
-  });
+  };
+}
+
+/** Serves `root` on `port` (0 picks a free one), as `staticFiles` answers. Resolves with the server. */
+export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
+  const server = createServer(staticFiles(root));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve(server));

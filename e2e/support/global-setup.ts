@@ -7,8 +7,11 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import type { FullConfig } from '@playwright/test';
+
 import { accountDeletionPage } from '../../scripts/stand-in-pages.mjs';
 import { serveStatic } from '../../scripts/static-server.mjs';
+import { serveFaultyFiles } from './faulty-files';
 import { STAND_VARIABLE, type StandInfo } from './stand';
 
 const root = join(__dirname, '..', '..');
@@ -60,7 +63,7 @@ function build(env: Record<string, string>): Promise<void> {
   });
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   if (Number(process.versions.node.split('.')[0]) < 24) {
     throw new Error(`the browser tests need Node 24 (this is ${process.version}); run them with npm run test:e2e`);
   }
@@ -70,6 +73,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   rmSync(outputPath, { recursive: true, force: true });
   const files = (await serveStatic(appFiles, { port: 0, host: '127.0.0.1' })) as Server;
   const appUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
+  // one per worker, for the WebKit tests, whose faults are set on the server (see faulty-files.ts)
+  const faultyFiles = await Promise.all(Array.from({ length: config.workers }, () => serveFaultyFiles(appFiles)));
+  const webkitAppUrls = faultyFiles.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
 
   const { child, ready } = await startStandIn({
     KALIMO_DB: ':memory:',
@@ -79,7 +85,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     KALIMO_CLIENT_SECRET: clientSecret,
     KALIMO_TOKEN_LIFETIME: String(TOKEN_LIFETIME),
     KALIMO_DEMO_PASSWORD: demoPassword,
-    KALIMO_APP_ORIGINS: appUrl,
+    KALIMO_APP_ORIGINS: [appUrl, ...webkitAppUrls].join(','),
     KALIMO_DEV_PAGES: '1',
     // every browser test signs in from 127.0.0.1: as one client, their wrong passwords would add up to
     // the limit the service sets on one client across accounts, and hold back all the tests after them
@@ -94,8 +100,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       child.kill('SIGTERM');
       await exited;
     }
-    await new Promise((resolve) => files.close(resolve));
-    files.closeAllConnections();
+    for (const server of [files, ...faultyFiles]) {
+      const closed = new Promise((resolve) => server.close(resolve));
+      server.closeAllConnections();
+      await closed;
+    }
   };
 
   try {
@@ -116,6 +125,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const info: StandInfo = {
     apiUrl,
     appUrl,
+    webkitAppUrls,
     demo: ready.demo,
   };
   process.env[STAND_VARIABLE] = JSON.stringify(info);

@@ -1,19 +1,20 @@
 import { type Page, expect } from '@playwright/test';
 
 import type { Student } from '../fixtures';
+import type { Screen } from './screen';
 
 export const journey = (page: Page) => page.getByRole('list', { name: 'Mon parcours' });
 export const headings = (page: Page) => journey(page).getByRole('heading');
 
-export async function openFromMenu(page: Page, entry: string): Promise<void> {
+export async function openFromMenu(page: Screen, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
   await page.getByRole('button', { name: entry }).click();
 }
 
 /** Opens the profile from the menu and waits for its heading, the student's name. */
-export async function openProfile(page: Page, student: Pick<Student, 'firstname' | 'lastname'>): Promise<void> {
+export async function openProfile(page: Screen, student: Pick<Student, 'firstname' | 'lastname'>): Promise<void> {
   await openFromMenu(page, 'Mon profil');
-  await expect(page.getByRole('heading', { name: `${student.firstname} ${student.lastname}` })).toBeVisible();
+  await page.getByRole('heading', { name: `${student.firstname} ${student.lastname}` }).waitFor();
 }
 
 /** Opens the password change from the profile. */

@@ -1,4 +1,4 @@
-import { type Page, expect } from '@playwright/test';
+import type { Screen } from './screen';
 
 /** The toast of a refused sign-in. */
 export const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
@@ -8,7 +8,7 @@ export const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
  * the journey unless `journey` is false (a refused sign-in stays on the login screen).
  */
 export async function signIn(
-  page: Page,
+  page: Screen,
   email: string,
   password: string,
   { open = true, journey = true }: { open?: boolean; journey?: boolean } = {},
@@ -17,5 +17,5 @@ export async function signIn(
   await page.getByLabel('Identifiant').fill(email);
   await page.getByLabel('Mot de passe').fill(password);
   await page.getByRole('button', { name: 'Connexion', exact: true }).click();
-  if (journey) await expect(page.getByRole('heading', { name: 'Kalimo !' })).toBeVisible();
+  if (journey) await page.getByRole('heading', { name: 'Kalimo !' }).waitFor();
 }

@@ -2,6 +2,8 @@
 export interface StandInfo {
   apiUrl: string;
   appUrl: string;
+  /** The app's files once more for each worker, served with the faults its WebKit test asks for. */
+  webkitAppUrls: string[];
   demo: { email: string; password: string; firstname: string; lastname: string };
 }
 

@@ -87,4 +87,18 @@ describe('AlertService', () => {
       [{ text: 'ok' }],
     ]);
   });
+
+  it("runs the confirm's action within the tap on its button, before the alert goes, and resolves true", async () => {
+    const whenConfirmed = vi.fn();
+    const answer = TestBed.inject(AlertService).confirm('Supprimer ton compte ?', 'Sûr ?', 'Annuler', 'Continuer', {
+      whenConfirmed,
+    });
+    const alert = await shown('ion-alert');
+    const [cancel, confirm] = alert['buttons'] as { text: string; handler?: () => void }[];
+    expect([cancel!.text, confirm!.text]).toEqual(['Annuler', 'Continuer']);
+    confirm!.handler!();
+    expect(whenConfirmed).toHaveBeenCalledOnce(); // in the same tap, not once the alert is dismissed
+    await alert.dismiss();
+    expect(await answer).toBe(true);
+  });
 });

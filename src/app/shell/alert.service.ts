@@ -64,19 +64,31 @@ export class AlertService {
   /**
    * An alert with a cancel and a confirm button; resolves true when the student confirms, false
    * when they cancel or the alert goes otherwise (back button, tap outside) or cannot be shown.
-   * A `destructive` confirm button is drawn as one (see styles.scss).
+   * A `destructive` confirm button is drawn as one (see styles.scss). `whenConfirmed` runs within
+   * the tap on the confirm button itself: a browser opens a new window only while a tap is under
+   * way (WebKit no longer does once the alert has gone).
    */
   async confirm(
     title: string,
     message: string,
     cancelText: string,
     confirmText: string,
-    { destructive = false }: { destructive?: boolean } = {},
+    {
+      destructive = false,
+      whenConfirmed = () => undefined,
+    }: { destructive?: boolean; whenConfirmed?: () => void } = {},
   ): Promise<boolean> {
     let confirmed = false;
     const buttons: AlertButton[] = [
       { text: cancelText, role: 'cancel' },
-      { text: confirmText, handler: () => void (confirmed = true), cssClass: destructive ? 'destructive' : undefined },
+      {
+        text: confirmText,
+        cssClass: destructive ? 'destructive' : undefined,
+        handler: () => {
+          confirmed = true;
+          whenConfirmed();
+        },
+      },
     ];
     const dismissed = await this.present(
       'ion-alert',
@@ -84,7 +96,10 @@ export class AlertService {
       async () => ({ header: frenchSpacing(title), message: frenchSpacing(message), buttons }),
       'ionAlertDidDismiss',
       // the browser's own question, when the alert's code could not be fetched
-      () => (confirmed = window.confirm(`${title}\n\n${message}`)),
+      () => {
+        confirmed = window.confirm(`${title}\n\n${message}`);
+        if (confirmed) whenConfirmed();
+      },
     );
     await dismissed;
     return confirmed;

@@ -43,8 +43,10 @@ describe('AppComponent', () => {
     };
     const alerts = { preload: vi.fn(async () => loadedAhead.push('notices')), showToast: vi.fn() };
     const menu = {
-      close: vi.fn(async () => events.push('close menu')),
+      close: vi.fn(async () => events.push('close menu') > 0),
       open: vi.fn(async () => events.push('open menu')),
+      isAnimating: vi.fn(async () => false),
+      isOpen: vi.fn(async () => false),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -174,5 +176,20 @@ describe('AppComponent', () => {
     await vi.waitFor(() => expect(roots).toEqual([screen]));
     expect(events).toEqual(['close menu', 'set root']);
     expect(await store.read('token')).toBe('a.b.c'); // signing out is the login screen's business
+  });
+
+  it('an entry tapped while the menu still slides in closes it once it has stopped', async () => {
+    const { fixture, app, events, roots, menu, buildMenu } = startApp('a.b.c');
+    await app.started;
+    await buildMenu();
+    // Ionic ignores a close during the menu's animation, which ends here as the second close is refused
+    let refusals = 2;
+    menu.close.mockImplementation(async () => refusals-- <= 0 && events.push('close menu') > 0);
+    menu.isAnimating.mockImplementation(async () => refusals > 0);
+    menu.isOpen.mockImplementation(async () => !events.includes('close menu'));
+    ((fixture.nativeElement as HTMLElement).querySelector('ion-item#profil') as HTMLElement).click();
+
+    await vi.waitFor(() => expect(events).toContain('close menu'));
+    expect(roots.at(-1)).toBe(Screens.profile);
   });
 });

@@ -12,6 +12,7 @@ import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
 import { BackNavigation } from './back-navigation';
+import { CodeRestart } from './code-restart';
 import { InertBehind } from './inert-behind';
 import { MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
@@ -58,6 +59,7 @@ export class AppComponent implements AfterViewInit {
   private readonly inertBehind = inject(InertBehind);
   private readonly serviceNotices = inject(ServiceNotices);
   private readonly signOut = inject(SignOut);
+  private readonly restarts = inject(CodeRestart);
   private readonly nav = viewChild.required(IonNav);
   // where the side menu goes once its code is loaded, beside the main stack
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
@@ -103,6 +105,9 @@ export class AppComponent implements AfterViewInit {
     void this.splashScreen
       .hide()
       .catch((error: unknown) => console.error('The splash screen could not be hidden', error));
+    // the page started anew to load what the student was opening: it opens now
+    const reopening = this.restarts.takeReopening();
+    if (reopening) void this.navigation.reopen(reopening);
     // nothing else may compete with the first screen: the rest waits until it has been painted
     void nextFrame()
       .then(nextFrame)
@@ -160,8 +165,19 @@ export class AppComponent implements AfterViewInit {
   }
 
   private openFromMenu(entry: MenuEntry): void {
-    void this.menu.close();
+    void this.closeMenu();
     void (entry.id === 'deconnexion' ? this.signOut.signOut() : this.openPage(entry));
+  }
+
+  /**
+   * Ionic ignores a close while the menu still slides: an entry tapped as the menu comes in would
+   * leave it open over the screen the entry opened. It closes once it has stopped.
+   */
+  private async closeMenu(): Promise<void> {
+    while (!(await this.menu.close())) {
+      if (!(await this.menu.isAnimating()) && !(await this.menu.isOpen())) return; // closed already
+      await nextFrame();
+    }
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

@@ -2,7 +2,11 @@ import { ChangeDetectionStrategy, Component, AfterViewInit, inject, viewChild } 
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 
-import { NavigationService } from './navigation.service';
+import { CodeFailedToRun, CodeKeptFailed, CodeNotLoaded, CodeOutdated } from '../services/lazy-code';
+import { AlertService } from './alert.service';
+import { CodeRestart, NEW_VERSION, RESTARTING } from './code-restart';
+import { CODE_FAILED, CODE_NOT_LOADED, NavigationService } from './navigation.service';
+import { ScreenLoader, nameScreens } from './screen';
 
 let created = 0;
 
@@ -101,5 +105,67 @@ describe('NavigationService', () => {
     fixture.autoDetectChanges();
     await done;
     expect((fixture.nativeElement as HTMLElement).querySelector('test-other')).not.toBeNull();
+  });
+
+  describe('a screen whose code cannot be loaded', () => {
+    const first: ScreenLoader = async () => FirstTitled;
+    const second: ScreenLoader = async () => SecondTitled;
+    nameScreens({ first, second });
+
+    function withFakes(restarts = true) {
+      const alerts = { showToast: vi.fn() };
+      const restart = { restart: vi.fn(() => restarts) };
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: AlertService, useValue: alerts },
+          { provide: CodeRestart, useValue: restart },
+        ],
+      });
+      return { alerts, restart };
+    }
+
+    const failing = (error: Error): ScreenLoader => Object.assign(async () => Promise.reject(error));
+
+    it.each([
+      ['the network', new CodeNotLoaded(null), true, [CODE_NOT_LOADED], undefined],
+      ['a new version served', new CodeOutdated(null), true, [], NEW_VERSION],
+      ['a failure the browser keeps', new CodeKeptFailed(null), true, [], RESTARTING],
+      ['a failure kept, just after a new start', new CodeKeptFailed(null), false, [CODE_NOT_LOADED], RESTARTING],
+      ['a fault of ours', new CodeFailedToRun(null), true, [CODE_FAILED], undefined],
+    ])('%s: the student is told, or the page starts anew into it', async (_case, error, restarts, toasts, notice) => {
+      const { alerts, restart } = withFakes(restarts);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { navigation } = await start();
+      await navigation.setRoot(first);
+      const broken = failing(error);
+      nameScreens({ broken });
+
+      await navigation.push(broken);
+
+      expect(logged).toHaveBeenCalledExactlyOnceWith('Navigation: push failed', error);
+      expect(alerts.showToast.mock.calls.map(([text]) => text)).toEqual(toasts);
+      if (notice)
+        expect(restart.restart).toHaveBeenCalledExactlyOnceWith(notice, {
+          screen: 'broken',
+          how: 'push',
+          root: 'first',
+          label: undefined,
+        });
+      else expect(restart.restart).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['pushed above the root it was opened on', 'first', ['Premier', 'Second']],
+      ['pushed above another root: that root first', 'second', ['Premier', 'Second', 'Second']],
+    ])('an opening made again after a new start is %s', async (_case, shownRoot, titles) => {
+      withFakes();
+      const { navigation, element } = await start();
+      await navigation.setRoot(shownRoot === 'first' ? first : second);
+      await navigation.reopen({ screen: 'second', how: 'push', root: 'first' });
+      expect([...element.querySelectorAll('h1')].map((title) => title.textContent)).toEqual(
+        shownRoot === 'first' ? titles : ['Premier', 'Second'],
+      );
+      expect(await navigation.canGoBack()).toBe(true);
+    });
   });
 });

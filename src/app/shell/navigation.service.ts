@@ -1,15 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 
-import { CodeNotLoaded, lazyCode } from '../services/lazy-code';
+import { CodeFailedToRun, CodeKeptFailed, CodeNotLoaded, CodeOutdated, lazyCode } from '../services/lazy-code';
 import { AlertService } from './alert.service';
+import { CodeRestart, NEW_VERSION, RESTARTING, Reopening } from './code-restart';
 import { ModalLoader } from './modal-loader';
 import { NavigationsUnderWay } from './navigations-under-way';
-import { ScreenLoader } from './screen';
+import { ScreenLoader, nameOfScreen, screenNamed } from './screen';
 import { ScreenFocus } from './screen-focus';
 
 /** The notice when a screen, the menu or a dialog could not be opened because its code could not be fetched. */
 export const CODE_NOT_LOADED = 'Pas de réseau : réessaie quand le réseau sera revenu.';
+/** The notice when a screen's code was fetched but failed while it ran (a fault of the app). */
+export const CODE_FAILED = "Cet écran n'a pas pu s'ouvrir à cause d'une erreur de l'application. Réessaie plus tard.";
 
 const modalStackCode = lazyCode(() => import('./modal-stack.component'));
 
@@ -18,8 +21,9 @@ const modalStackCode = lazyCode(() => import('./modal-stack.component'));
  * Pushes go to the top-most stack, so a screen pushed from inside the modal shows above it.
  * Every operation reports its own failure to the log and then settles, so screens may navigate
  * without waiting; a screen whose code could not be fetched also tells the student, and the
- * next opening fetches it again. After each one, focus goes to the title of the screen shown,
- * so that screen readers follow.
+ * next opening fetches it again. When the page cannot load it any more (a new version was
+ * served, or the browser keeps a failed file), the page starts anew into that screen.
+ * After each one, focus goes to the title of the screen shown, so that screen readers follow.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -27,7 +31,10 @@ export class NavigationService {
   private readonly alerts = inject(AlertService);
   private readonly screenFocus = inject(ScreenFocus);
   private readonly underWay = inject(NavigationsUnderWay);
+  private readonly restarts = inject(CodeRestart);
   private readonly stacks: IonNav[] = [];
+  // the root screen shown last, for an opening made again after a new start of the page
+  private root: ScreenLoader | undefined;
   private announceMainStack!: (nav: IonNav) => void;
   private readonly mainStack = new Promise<IonNav>((resolve) => (this.announceMainStack = resolve));
 
@@ -47,9 +54,10 @@ export class NavigationService {
    * shown); resolves whether it did.
    */
   async setRoot(screen: ScreenLoader): Promise<boolean> {
-    const done = await this.opening('set root', async () => {
+    const done = await this.opening('set root', { screen, how: 'root' }, async () => {
       const [component, nav] = await Promise.all([screen(), this.mainStack]);
       await nav.setRoot(component);
+      this.root = screen;
       await this.focusTitle(nav);
       return true;
     });
@@ -62,7 +70,7 @@ export class NavigationService {
   }
 
   push(screen: ScreenLoader): Promise<void> {
-    return this.opening('push', async () => {
+    return this.opening('push', { screen, how: 'push' }, async () => {
       const component = await screen();
       const nav = this.top();
       await nav.push(component);
@@ -91,7 +99,7 @@ export class NavigationService {
 
   /** Shows the screen as a modal, inside a stack of its own; `label` names the dialog for screen readers. */
   presentModal(screen: ScreenLoader, label?: string): Promise<void> {
-    return this.opening('present modal', async () => {
+    return this.opening('present modal', { screen, how: 'modal', label }, async () => {
       const [component, { ModalStackComponent }, modals] = await Promise.all([
         screen(),
         modalStackCode(),
@@ -124,11 +132,41 @@ export class NavigationService {
     if (nav === this.top()) this.screenFocus.toTitleOf(page);
   }
 
-  /** An operation that shows a screen: when the screen's code could not be fetched, the student learns it. */
-  private opening<T>(operation: string, work: () => Promise<T>): Promise<T | undefined> {
+  /**
+   * Makes again, after a new start of the page, the opening that asked for it: above the root
+   * screen it was made on, when the first screen is another one.
+   */
+  async reopen({ screen, how, root, label }: Reopening): Promise<void> {
+    const target = screenNamed(screen);
+    if (!target) return;
+    if (how === 'root') {
+      if (target !== this.root) await this.setRoot(target); // the first screen may be that one already
+      return;
+    }
+    const below = root === undefined ? undefined : screenNamed(root);
+    if (below && below !== this.root && !(await this.setRoot(below))) return;
+    await (how === 'push' ? this.push(target) : this.presentModal(target, label));
+  }
+
+  /**
+   * An operation that shows a screen: when the screen's code could not be loaded, the student
+   * learns it, or the page starts anew into the screen when that is what loads it.
+   */
+  private async opening<T>(
+    operation: string,
+    { screen, how, label }: { screen: ScreenLoader; how: Reopening['how']; label?: string },
+    work: () => Promise<T>,
+  ): Promise<T | undefined> {
     return this.underWay.track(
       reported(operation, work, (error) => {
-        if (error instanceof CodeNotLoaded) this.alerts.showToast(CODE_NOT_LOADED);
+        if (error instanceof CodeOutdated || error instanceof CodeKeptFailed) {
+          const name = nameOfScreen(screen);
+          const root = this.root && how !== 'root' ? nameOfScreen(this.root) : undefined;
+          const reopening = name === undefined ? undefined : { screen: name, how, root, label };
+          const notice = error instanceof CodeOutdated ? NEW_VERSION : RESTARTING;
+          if (!this.restarts.restart(notice, reopening)) this.alerts.showToast(CODE_NOT_LOADED);
+        } else if (error instanceof CodeNotLoaded) this.alerts.showToast(CODE_NOT_LOADED);
+        else if (error instanceof CodeFailedToRun) this.alerts.showToast(CODE_FAILED);
       }),
     );
   }

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 
-import { CodeNotLoaded } from '../services/lazy-code';
+import { CodeNotLoaded, lazyCode } from '../services/lazy-code';
 import { lazyScreen } from './screen';
 
 class SomeScreen {}
@@ -9,9 +9,10 @@ describe('lazyScreen', () => {
   it('loads the code once for every opening, and again after a failed load', async () => {
     const load = vi
       .fn<() => Promise<{ SomeScreen: Type<unknown> }>>()
-      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new TypeError('Importing a module script failed.'))
       .mockResolvedValue({ SomeScreen });
-    const screen = lazyScreen(load, (m) => m.SomeScreen);
+    const offline = { importModule: vi.fn(), servedVersion: async () => 'unreachable' as const, fetchable: vi.fn() };
+    const screen = lazyScreen(lazyCode(load, offline), (m) => m.SomeScreen);
 
     await expect(screen()).rejects.toBeInstanceOf(CodeNotLoaded);
     expect(await screen()).toBe(SomeScreen);

@@ -1,5 +1,6 @@
 import { LoginPage } from '../screens/account/login/login.page';
-import { ScreenLoader, lazyScreen } from './screen';
+import { lazyCode } from '../services/lazy-code';
+import { ScreenLoader, lazyScreen, nameScreens } from './screen';
 
 /**
  * Every screen of the app. The login screen, the first one a new student meets, is part of the
@@ -9,43 +10,45 @@ import { ScreenLoader, lazyScreen } from './screen';
 export const Screens = {
   login: (async () => LoginPage) as ScreenLoader,
   journey: lazyScreen(
-    () => import('../screens/journey/list/list.page'),
+    lazyCode(() => import('../screens/journey/list/list.page')),
     (m) => m.ListPage,
   ),
   loginLost: lazyScreen(
-    () => import('../screens/account/login-lost/login-lost.page'),
+    lazyCode(() => import('../screens/account/login-lost/login-lost.page')),
     (m) => m.LoginLostPage,
   ),
   createAccount: lazyScreen(
-    () => import('../screens/account/create-account/create-account.page'),
+    lazyCode(() => import('../screens/account/create-account/create-account.page')),
     (m) => m.CreateAccountPage,
   ),
   rgpd: lazyScreen(
-    () => import('../screens/account/rgpd/rgpd.page'),
+    lazyCode(() => import('../screens/account/rgpd/rgpd.page')),
     (m) => m.RgpdPage,
   ),
   cgu: lazyScreen(
-    () => import('../screens/account/cgu/cgu.page'),
+    lazyCode(() => import('../screens/account/cgu/cgu.page')),
     (m) => m.CguPage,
   ),
   profile: lazyScreen(
-    () => import('../screens/account/profil-home/profil-home.page'),
+    lazyCode(() => import('../screens/account/profil-home/profil-home.page')),
     (m) => m.ProfilHomePage,
   ),
   updatePassword: lazyScreen(
-    () => import('../screens/account/update-password/update-password.page'),
+    lazyCode(() => import('../screens/account/update-password/update-password.page')),
     (m) => m.UpdatePasswordPage,
   ),
   scanner: lazyScreen(
-    () => import('../screens/journey/scanner/scanner.page'),
+    lazyCode(() => import('../screens/journey/scanner/scanner.page')),
     (m) => m.ScannerPage,
   ),
   quillo: lazyScreen(
-    () => import('../screens/partners/quillo.page'),
+    lazyCode(() => import('../screens/partners/quillo.page')),
     (m) => m.QuilloPage,
   ),
   marvane: lazyScreen(
-    () => import('../screens/partners/marvane.page'),
+    lazyCode(() => import('../screens/partners/marvane.page')),
     (m) => m.MarvanePage,
   ),
 } satisfies Record<string, ScreenLoader>;
+
+nameScreens(Screens);

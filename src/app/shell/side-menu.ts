@@ -1,8 +1,8 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 
-import { lazyCode } from '../services/lazy-code';
-import { AlertService } from './alert.service';
+import { CodeNotLoaded, CodeOutdated, lazyCode } from '../services/lazy-code';
+import { CodeRestart, NEW_VERSION } from './code-restart';
 import { darkVariant } from './dark-variant';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { CODE_NOT_LOADED } from './navigation.service';
@@ -26,7 +26,7 @@ export interface MenuHost {
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
   private readonly menuController = inject(MenuController);
-  private readonly alerts = inject(AlertService);
+  private readonly restarts = inject(CodeRestart);
   // kept so that the pictures stay loaded until the menu shows them
   private readonly pictures: HTMLImageElement[] = [];
   private host: MenuHost | undefined;
@@ -54,8 +54,9 @@ export class SideMenu {
 
   /**
    * Opens the menu while the menu button has none to toggle; once it is built, the button does it
-   * itself. When the menu's code could not be fetched, the student is told and gets its entries
-   * in a plain dialog; it resolves false then.
+   * itself. When the menu's code could not be loaded, the student gets its entries in a plain
+   * dialog, which says so when the network is the cause; it resolves false then. When a new
+   * version of the app was served, the page starts anew in it instead.
    */
   async openFirstTime(): Promise<boolean> {
     if (this.isBuilt) return true;
@@ -66,9 +67,11 @@ export class SideMenu {
       }));
     } catch (error) {
       console.error('The menu could not be opened', error);
-      this.alerts.showToast(CODE_NOT_LOADED);
+      if (error instanceof CodeOutdated && this.restarts.restart(NEW_VERSION)) return false;
       const host = this.host;
-      if (host) showPlainMenu(MENU_ENTRIES, (entry) => host.open(entry));
+      // the notice in the dialog itself, which would cover a toast
+      const notice = error instanceof CodeNotLoaded && !(error instanceof CodeOutdated) ? CODE_NOT_LOADED : undefined;
+      if (host) showPlainMenu(MENU_ENTRIES, (entry) => host.open(entry), notice);
       return false;
     }
     await this.menuController.open(); // waits for the new menu to be ready

@@ -1,8 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
+import { lazyCode } from '../lazy-code';
 import { LocalStore } from '../local-store.service';
 import { AppForegroundFacility } from '../platform/app-foreground';
 import { NetworkFacility } from '../platform/network';
+
+const sendingCode = lazyCode(() => import('./pending-scans.service'));
 
 /**
  * The occasions on which waiting scans are sent, from start-up on: now, each time the network
@@ -28,7 +31,7 @@ export class PendingScanOccasions {
     const waiting = await this.store.read('pending_scans');
     if (!Array.isArray(waiting) || waiting.length === 0) return;
     try {
-      const { PendingScans } = await import('./pending-scans.service');
+      const { PendingScans } = await sendingCode();
       await this.injector.get(PendingScans).send();
     } catch (error) {
       console.error('The waiting scans could not be sent', error);

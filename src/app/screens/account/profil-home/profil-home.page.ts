@@ -162,19 +162,20 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
    * confirmed here; the app learns of it by the service's refusal of the next request.
    */
   protected async deleteAccount(): Promise<void> {
-    const confirmed = await this.alerts.confirm(
+    await this.alerts.confirm(
       'Supprimer ton compte ?',
       "Ton compte, ton parcours et tes inscriptions aux newsletters seront supprimés définitivement. Tu confirmeras sur le site de l'éditeur.",
       'Annuler',
       'Continuer',
-      { destructive: true },
+      {
+        destructive: true,
+        // within the tap on "Continuer": once the alert has gone, a browser would open no new tab
+        whenConfirmed: () =>
+          void this.browser
+            .open(this.config.accountDeletionUrl)
+            .catch((error: unknown) => console.error('The account deletion page could not be opened', error)),
+      },
     );
-    if (!confirmed) return;
-    try {
-      await this.browser.open(this.config.accountDeletionUrl);
-    } catch (error) {
-      console.error('The account deletion page could not be opened', error);
-    }
   }
 
   /** Enter ends the address, which a line break would make malformed: it submits instead. */
