@@ -45,9 +45,10 @@ function findInPage(role: string | null, wanted: WantedInPage, within: Element |
     }
     return [...node.childNodes];
   };
-  const textOf = (node: Node): string => {
+  // `skip`: the control a label is read for, which a label may hold (Ionic's fields do): not its own name
+  const textOf = (node: Node, skip?: Element): string => {
     if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
-    if (!(node instanceof Element)) return '';
+    if (!(node instanceof Element) || node === skip) return '';
     if (node.getAttribute('aria-hidden') === 'true' || ['STYLE', 'SCRIPT', 'TEMPLATE'].includes(node.tagName))
       return '';
     if (node instanceof HTMLElement && getComputedStyle(node).display === 'none') return '';
@@ -55,7 +56,7 @@ function findInPage(role: string | null, wanted: WantedInPage, within: Element |
     if (label) return ` ${label} `;
     if (node instanceof HTMLImageElement) return node.alt;
     return childrenOf(node)
-      .map(textOf)
+      .map((child) => textOf(child, skip))
       .join(node instanceof HTMLElement && getComputedStyle(node).display !== 'inline' ? ' ' : '');
   };
   // Ionic names a control by an element of its own shadow tree
@@ -74,7 +75,7 @@ function findInPage(role: string | null, wanted: WantedInPage, within: Element |
     const label = element.getAttribute('aria-label');
     if (label) return label;
     if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
-      const labels = [...(element.labels ?? [])].map(textOf).join(' ');
+      const labels = [...(element.labels ?? [])].map((label) => textOf(label, element)).join(' ');
       return labels || element.placeholder || element.title;
     }
     if (element instanceof HTMLImageElement) return element.alt;

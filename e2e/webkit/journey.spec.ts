@@ -53,8 +53,8 @@ test.describe('start-up, sign-in and the journey in WebKit', () => {
     await signIn(webkit, student.email, student.password, { open: false });
     await expect.poll(() => headings(webkit).allInnerTexts()).toEqual(['Le Canard du collège n°12', 'Atelier radio']);
     // the dates in French, and the marks named for screen readers
-    await journey(webkit).getByText('1 mars 2025').waitFor();
-    await journey(webkit).getByText('1 janv. 2025').waitFor();
+    await journey(webkit).getByText('1er mars 2025').waitFor();
+    await journey(webkit).getByText('1er janv. 2025').waitFor();
     expect(await journey(webkit).getByRole('img', { name: 'En attente de validation' }).count()).toBe(1);
     expect(await journey(webkit).getByRole('img', { name: 'Validée' }).count()).toBe(1);
 
