@@ -150,7 +150,7 @@ class ModelApp {
     this.http = TestBed.inject(HttpTestingController);
     TestBed.inject(ServiceNotices).start();
     // starting up: the journey when a token is stored, else the login screen
-    const token = await TestBed.inject(RenewalLock).settledToken();
+    const token = await this.store.read('token');
     await this.showRoot(token === null ? Screens.login : Screens.journey);
     await this.settle();
   }

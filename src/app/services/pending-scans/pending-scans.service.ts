@@ -3,7 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 
 import { LocalStore, StoreSession } from '../local-store.service';
-import { RenewalLock } from '../pipeline/renewal-lock';
 import { NetworkFacility, isOnline } from '../platform/network';
 import { wasTurnedDown } from '../records/failure-kinds';
 import { isDuplicateRefusal } from '../records/role-assignment-refusal';
@@ -31,7 +30,6 @@ export class PendingScans {
   private readonly store = inject(LocalStore);
   private readonly api = inject(RestApiService);
   private readonly network = inject(NetworkFacility);
-  private readonly renewalLock = inject(RenewalLock);
   private readonly reports = inject(PendingScanReports);
   private sending?: Promise<void>;
 
@@ -83,7 +81,7 @@ export class PendingScans {
     let refused = 0;
     try {
       while (await isOnline(this.network)) {
-        if ((await this.renewalLock.settledToken()) === null) return;
+        if ((await this.store.read('token')) === null) return;
         const session = this.store.session();
         const user = await this.store.read<User>('user');
         const scan = (await this.of(user)).find((waiting) => !handled.some((done) => sameScan(done, waiting)));
