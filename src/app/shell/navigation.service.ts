@@ -28,6 +28,7 @@ export class NavigationService {
   private readonly stacks: IonNav[] = [];
   private announceMainStack!: (nav: IonNav) => void;
   private readonly mainStack = new Promise<IonNav>((resolve) => (this.announceMainStack = resolve));
+  private root?: ScreenLoader;
 
   /** Called by the host of a stack when it appears and when it goes away; the first one is the main stack. */
   attach(nav: IonNav): void {
@@ -42,16 +43,22 @@ export class NavigationService {
 
   /**
    * Replaces the main stack by a new instance of the screen (a new one even when it is already
-   * shown); resolves whether it did.
+   * shown), given `inputs`; resolves whether it did.
    */
-  async setRoot(screen: ScreenLoader): Promise<boolean> {
+  async setRoot(screen: ScreenLoader, inputs?: Record<string, unknown>): Promise<boolean> {
     const done = await this.opening('set root', async () => {
       const [component, nav] = await Promise.all([screen(), this.mainStack]);
-      await nav.setRoot(component);
+      await nav.setRoot(component, inputs);
+      this.root = screen;
       await this.focusTitle(nav);
       return true;
     });
     return done ?? false;
+  }
+
+  /** Whether the main stack's root is (a new instance of) the screen, whatever is pushed above it. */
+  rootIs(screen: ScreenLoader): boolean {
+    return this.root === screen;
   }
 
   /** Loads a screen's code ahead of need, so that opening it later waits for nothing. */
