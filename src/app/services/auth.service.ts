@@ -8,6 +8,7 @@ import { clientCredentialHeaders } from './client-credential';
 import { LocalStore, StoreSession } from './local-store.service';
 import { Account } from './records/account';
 import { failureLogText } from './records/failure-log-text';
+import { EndedSessionFailure } from './records/ended-session-failure';
 import { RenewalFailure } from './records/renewal-failure';
 import { ServiceFailure, asServiceFailure } from './records/service-failure';
 import { TokenAnswer, isTokenAnswer } from './records/token-answer';
@@ -52,17 +53,19 @@ export class AuthService {
   }
 
   /**
-   * Refresh grant; resolves with the new access token. The expired token stays in place while it
+   * Refresh grant for `session`; resolves with the new access token. The expired token stays in place while it
    * runs, so that an app stopped meanwhile resumes the session at its next start. Fails with a
    * RenewalFailure. A refusal (400, 401 or any other status that is not a passing trouble, or no
    * refresh token to send) ends the session: the access token is removed and SessionEnd says so.
    * After no answer at all (no network, a dropped connection, the time limit), or an answer that
    * the service could not look at it now (408, 429, 5xx), the expired token stays, so that the
-   * next request renews again. New tokens the store could not keep end the session too.
+   * next request renews again. New tokens the store could not keep end the session too. A session
+   * that has ended already fails it with an EndedSessionFailure.
    */
-  async refresh(): Promise<string> {
-    const session = this.store.session();
-    const refreshToken = await this.store.read('refresh_token');
+  async refresh(session = this.store.session()): Promise<string> {
+    const { current, value: refreshToken } = await this.store.readInSession(session, 'refresh_token');
+    // signed out since the renewal was asked for: there is nothing left to renew, nor to end
+    if (!current) throw new EndedSessionFailure();
     if (typeof refreshToken !== 'string' || refreshToken === '') {
       console.error('Pas de refresh_token');
       this.endRefused(session);

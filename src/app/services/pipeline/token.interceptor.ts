@@ -133,9 +133,10 @@ export class TokenInterceptor {
     const renewal = {
       session,
       token: this.lock
-        .renewing(() => this.renewUnlessRenewed(stale))
+        .renewing(() => this.renewUnlessRenewed(session, stale))
         .catch((failure: unknown) => {
-          throw failure instanceof RenewalFailure ? failure : new RenewalFailure(asServiceFailure(failure));
+          if (failure instanceof RenewalFailure || failure instanceof EndedSessionFailure) throw failure;
+          throw new RenewalFailure(asServiceFailure(failure));
         })
         .finally(() => {
           if (this.renewal === renewal) this.renewal = undefined;
@@ -145,13 +146,18 @@ export class TokenInterceptor {
     return renewal.token;
   }
 
-  /** Runs holding the lock: another tab may have renewed, or signed out, while this one waited for it. */
-  private async renewUnlessRenewed(stale?: string): Promise<string | null> {
-    const token = await this.store.read('token');
+  /**
+   * Runs holding the lock: another tab may have renewed, or signed out, while this one waited for
+   * it. The renewal belongs to the session that asked for it: once a sign-out has ended that one, it
+   * renews nothing, and ends nothing either.
+   */
+  private async renewUnlessRenewed(session: StoreSession, stale?: string): Promise<string | null> {
+    const { current, value: token } = await this.store.readInSession(session, 'token');
+    if (!current) throw new EndedSessionFailure();
     if (token === null) return null;
     if (token !== stale && !hasExpired(token)) return token as string;
     try {
-      return await this.auth.refresh();
+      return await this.auth.refresh(session);
     } finally {
       // the lock is kept until the store has applied the renewal's writes, so no read can fall in between
       await this.store.read('token');
