@@ -34,11 +34,15 @@ export class RestApiService {
 
   /**
    * The journey in the service's order. An answer without `_embedded.activities` fails with a
-   * ServiceFailure carrying the answer's status and body.
+   * ServiceFailure carrying the answer's status and body. `session`: the one in which `user` was
+   * read, whose token alone the request may carry.
    */
-  async getActivities(user: User): Promise<Activity[]> {
+  async getActivities(user: User, session?: StoreSession): Promise<Activity[]> {
     const answer = await answerOf(
-      this.http.get(`/api/users/${user.id}/activities?projection=myactivity`, { observe: 'response' }),
+      this.http.get(`/api/users/${user.id}/activities?projection=myactivity`, {
+        observe: 'response',
+        context: session ? sessionContext(session) : undefined,
+      }),
     );
     const activities = (answer.body as { _embedded?: { activities?: unknown } } | null)?._embedded?.activities;
     if (!Array.isArray(activities)) throw new ServiceFailure(answer.status, answer.body);

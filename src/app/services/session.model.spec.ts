@@ -1,12 +1,24 @@
 import { HttpClient, HttpContext } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ApplicationRef, ComponentRef, EnvironmentInjector, Injector, createComponent } from '@angular/core';
+import {
+  ApplicationRef,
+  ComponentRef,
+  EnvironmentInjector,
+  Injector,
+  createComponent,
+  createEnvironmentInjector,
+} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import * as fc from 'fast-check';
 
 import { appProviders } from '../app.config';
 import { LoginPage } from '../screens/account/login/login.page';
+import { CardHeights } from '../screens/journey/list/card-heights';
+import { JourneyLoading } from '../screens/journey/list/journey-loading';
+import { ScannerPrefetch } from '../screens/journey/list/scanner-prefetch';
+import { WaitingScans } from '../screens/journey/list/waiting-scans';
+import { WindowedList } from '../screens/journey/list/windowed-list';
 import { KEPT_FOR_LATER, KEPT_FOR_THE_SERVICE, ScannerPage } from '../screens/journey/scanner/scanner.page';
 import { AlertService } from '../shell/alert.service';
 import { NavigationService } from '../shell/navigation.service';
@@ -14,6 +26,7 @@ import { ScreenLoader } from '../shell/screen';
 import { Screens } from '../shell/screens';
 import { ServiceNotices } from '../shell/service-notices';
 import { SignOut } from '../shell/sign-out';
+import { SignOutElsewhere } from '../shell/sign-out-elsewhere';
 import { MemoryMedium } from '../testing/memory-medium';
 import {
   Answering,
@@ -27,15 +40,15 @@ import {
 import { TEST_CONFIG } from '../testing/test-config';
 import { RENEWAL_TIME_LIMIT } from './auth.service';
 import { LocalStore } from './local-store.service';
-import { PendingScan } from './pending-scans/pending-scan';
+import { PendingScan, scansKeptFor } from './pending-scans/pending-scan';
 import { PendingScans } from './pending-scans/pending-scans.service';
 import { RenewalLock } from './pipeline/renewal-lock';
 import { hasExpired } from './pipeline/token.interceptor';
 import { NetworkFacility } from './platform/network';
-import { BarcodeScannerFacility } from './platform/scanner/barcode-scanner';
+import { BarcodeScannerFacility, ScanOutcome } from './platform/scanner/barcode-scanner';
 import { ADD_FAILED } from './records/role-assignment-refusal';
 import { User } from './records/user';
-import { RestApiService } from './rest-api.service';
+import { ChangesElsewhere } from './storage/changes-elsewhere';
 import { CredentialMedium, PlainMedium } from './storage/store-media';
 
 /** MODEL_TRACE=1 prints each step and each answer of a sequence: what a replayed failure went through. */
@@ -56,7 +69,15 @@ type Step =
   | { kind: 'signOut'; confirm: boolean }
   | { kind: 'signIn'; student: Student }
   | { kind: 'restart' }
-  | { kind: 'storage'; full: boolean; credentials: boolean };
+  | { kind: 'storage'; full: boolean; credentials: boolean }
+  /** A scan whose camera stays open until closeCamera: it covers the app meanwhile. */
+  | { kind: 'openCamera'; activity: number }
+  | { kind: 'closeCamera' }
+  /**
+   * Another tab of the web app signs a student in, which begins with a clear that this tab learns of;
+   * `refreshing`: at the moment this tab's student pulls the journey to refresh it.
+   */
+  | { kind: 'otherTabSignIn'; student: Student; refreshing: boolean };
 
 const answering = fc.constantFrom<Answering>(
   'normally',
@@ -99,6 +120,16 @@ const steps: fc.Arbitrary<Step> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant('storage'), full: fc.boolean(), credentials: fc.boolean() }),
   },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('openCamera'), activity: fc.integer({ min: 1, max: 3 }) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('closeCamera') }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('otherTabSignIn'),
+      student: fc.constantFrom<Student>('A', 'B'),
+      refreshing: fc.boolean(),
+    }),
+  },
 ) as fc.Arbitrary<Step>;
 
 interface Scan {
@@ -128,6 +159,8 @@ interface Assignment {
   scan?: Scan;
   /** Sent by the scan screen itself, not later from the waiting scans. */
   fromScreen: boolean;
+  /** The store's session when it was sent: the app drops a scan from the waiting ones in that session only. */
+  session?: string;
 }
 
 const reference = (id: number) => `/${id}`;
@@ -155,8 +188,13 @@ class ModelApp {
   private http!: HttpTestingController;
   private loginScreen?: ComponentFixture<LoginPage>;
   private confirmSignOut = false;
+  private journeyScreen?: EnvironmentInjector;
+  /** Closes the camera that a scan keeps open, with the code it read. */
+  private closeCamera?: () => void;
+  /** Tells this tab that another one cleared the store, as the storage event does. */
+  private clearedElsewhere?: () => void;
   /** Scans the service judged when they were sent from the waiting scans, to be gone from them since. */
-  private judgedFromQueue: Scan[] = [];
+  private judgedFromQueue: { scan: Scan; session?: string }[] = [];
   /** Scans the service did not judge when sent from the waiting scans: they must wait on. */
   private unjudgedFromQueue: Scan[] = [];
 
@@ -174,9 +212,11 @@ class ModelApp {
   async start(): Promise<void> {
     TestBed.resetTestingModule();
     this.loginScreen = undefined;
+    this.journeyScreen = undefined;
     this.root = undefined;
+    this.closeCamera = undefined;
     const navigation = {
-      setRoot: async (screen: ScreenLoader) => this.showRoot(screen),
+      setRoot: async (screen: ScreenLoader, inputs?: Record<string, unknown>) => this.showRoot(screen, inputs),
       rootIs: (screen: ScreenLoader) => (screen === Screens.login ? this.root === 'login' : this.root === 'journey'),
       push: async () => undefined,
       prefetch: async () => undefined,
@@ -202,11 +242,16 @@ class ModelApp {
           provide: NetworkFacility,
           useValue: { connectionType: async () => (this.online ? 'wifi' : 'none'), onChange: () => undefined },
         },
-        { provide: BarcodeScannerFacility, useValue: { scan: async () => this.nextCode } },
+        { provide: BarcodeScannerFacility, useValue: { scan: () => this.camera() } },
+        {
+          provide: ChangesElsewhere,
+          useValue: { onChange: (_key: string, handler: () => void) => (this.clearedElsewhere = handler) },
+        },
       ],
     });
     this.http = TestBed.inject(HttpTestingController);
     TestBed.inject(ServiceNotices).start();
+    TestBed.inject(SignOutElsewhere).start();
     // starting up: the journey when a token is stored, else the login screen
     const token = await this.whileTimeRuns(this.store.read('token'));
     await this.showRoot(token === null ? Screens.login : Screens.journey);
@@ -214,12 +259,33 @@ class ModelApp {
   }
 
   private nextCode = { cancelled: false as const, text: '' };
+  private cameraStaysOpen = false;
+
+  /** What the camera reads: at once, or once the step that closes it comes. */
+  private camera(): Promise<ScanOutcome> {
+    const code = this.nextCode;
+    if (!this.cameraStaysOpen) return Promise.resolve(code);
+    return new Promise((read) => (this.closeCamera = () => read(code)));
+  }
 
   async run(step: Step): Promise<void> {
     trace('step', step, { root: this.root, user: this.stored('user'), waiting: this.stored('pending_scans') });
+    // an open camera covers the app: nothing on screen can be tapped until it closes
+    const covered = this.closeCamera !== undefined;
     switch (step.kind) {
       case 'scan':
-        if (this.root === 'journey') this.scan(step.activity);
+      case 'openCamera':
+        if (this.root === 'journey' && !covered) this.scan(step.activity, step.kind === 'openCamera');
+        break;
+      case 'closeCamera':
+        this.closeCamera?.();
+        this.closeCamera = undefined;
+        break;
+      case 'otherTabSignIn':
+        if (step.refreshing && this.root === 'journey' && !covered) this.refreshJourney();
+        await this.whileTimeRuns(this.signInInAnotherTab(step.student));
+        // this tab's student is signed out with the other tab's clear
+        if (this.root !== 'login') this.problems.push(`this tab stays on the journey after ${JSON.stringify(step)}`);
         break;
       case 'network':
         this.online = step.online;
@@ -246,13 +312,13 @@ class ModelApp {
         void this.renewInAnotherTab();
         break;
       case 'signOut':
-        if (this.root === 'journey') {
+        if (this.root === 'journey' && !covered) {
           this.confirmSignOut = step.confirm;
           await this.whileTimeRuns(TestBed.inject(SignOut).signOut());
         }
         break;
       case 'signIn':
-        if (this.root === 'login' && this.online) await this.signIn(step.student);
+        if (this.root === 'login' && this.online && !covered) await this.signIn(step.student);
         break;
       case 'storage':
         (step.credentials ? this.credentials : this.plain).full = step.full;
@@ -280,9 +346,10 @@ class ModelApp {
     this.check({ kind: 'answerAll', answering: 'normally' }, true);
   }
 
-  private scan(activity: number): void {
+  private scan(activity: number, cameraStaysOpen = false): void {
     const user = this.stored<User>('user');
     if (typeof user?.id !== 'number') return;
+    this.cameraStaysOpen = cameraStaysOpen;
     const role = 100 + this.scans.length;
     this.nextCode = {
       cancelled: false,
@@ -328,31 +395,43 @@ class ModelApp {
     this.scans.push(scan);
   }
 
-  private async showRoot(screen: ScreenLoader): Promise<void> {
+  private async showRoot(screen: ScreenLoader, inputs: Record<string, unknown> = {}): Promise<void> {
     if (screen === Screens.login) {
       this.root = 'login';
       this.loginScreen = TestBed.createComponent(LoginPage);
+      for (const [name, value] of Object.entries(inputs)) this.loginScreen.componentRef.setInput(name, value);
       this.loginScreen.detectChanges();
     } else if (screen === Screens.journey) {
       this.root = 'journey';
-      void this.loadJourney();
+      this.openJourney();
     }
   }
 
-  /** What the journey screen does with the service when it opens. */
-  private async loadJourney(): Promise<void> {
-    const user = await this.store.read<User>('user');
-    if (!this.online) return;
-    void TestBed.inject(PendingScans).send();
-    if (user !== null)
-      await TestBed.inject(RestApiService)
-        .getActivities(user)
-        .catch(() => undefined);
+  /** The journey screen's own loading, as a new journey screen has it. */
+  private openJourney(): void {
+    this.journeyScreen?.destroy();
+    this.journeyScreen = createEnvironmentInjector(
+      [
+        JourneyLoading,
+        WindowedList,
+        CardHeights,
+        WaitingScans,
+        { provide: ScannerPrefetch, useValue: { whenIdle: () => undefined } },
+      ],
+      TestBed.inject(EnvironmentInjector),
+    );
+    void this.journeyScreen.get(JourneyLoading).load();
+  }
+
+  /** Pull-to-refresh on the journey on show. */
+  private refreshJourney(): void {
+    void this.journeyScreen?.get(JourneyLoading).refresh({ complete: async () => undefined });
   }
 
   /** The app stops, whatever was under way (a renewal among it), and starts again. */
   private async restart(): Promise<void> {
     for (const scan of this.scans) if (!scan.done) scan.killed = true;
+    this.closeCamera = undefined;
     const signIn = this.service.signInOf(this.stored('refresh_token'));
     const user = this.stored<User>('user');
     const signedIn = signIn !== undefined && !signIn.revoked && user?.id === STUDENT_IDS[signIn.student];
@@ -418,6 +497,33 @@ class ModelApp {
     }
   }
 
+  /**
+   * A second tab signs a student in, through a store of its own: its clear, the new sign-in's tokens
+   * and record, and the other students' scans dropped; this tab hears of the clear.
+   */
+  private async signInInAnotherTab(student: Student): Promise<void> {
+    const otherTab = TestBed.runInInjectionContext(() => new LocalStore());
+    const waitingBefore = this.scans.filter((scan) => this.isWaiting(scan));
+    void otherTab.clear(['pending_scans']);
+    this.clearedElsewhere?.();
+    const session = otherTab.session();
+    const tokens = this.service.signInElsewhere(student);
+    const user: User = { id: STUDENT_IDS[student], firstname: student };
+    const stored = await Promise.all([
+      otherTab.write('token', tokens.access_token, session),
+      otherTab.write('refresh_token', tokens.refresh_token, session),
+      otherTab.write('user', user, session),
+    ]).then(
+      () => true,
+      () => false,
+    );
+    if (!stored) return;
+    await otherTab
+      .update<unknown>('pending_scans', (waiting) => scansKeptFor(user, waiting), session)
+      .catch(() => undefined);
+    for (const scan of waitingBefore) if (scan.student !== user.id) scan.givenUp = true;
+  }
+
   /** A second tab renews the expired token, holding the same lock, through a store of its own. */
   private async renewInAnotherTab(): Promise<void> {
     const otherTab = TestBed.runInInjectionContext(() => new LocalStore());
@@ -441,7 +547,7 @@ class ModelApp {
     for (const assignment of waiting) this.answerOne(assignment, answering);
   }
 
-  private answerOne({ req, scan, fromScreen }: Assignment, answering: Answering): void {
+  private answerOne({ req, scan, fromScreen, session }: Assignment, answering: Answering): void {
     trace('answer', req.request.method, req.request.url, req.request.body, answering, scan?.role, fromScreen);
     const outcome = this.service.answer(req, answering, this.credentials.full);
     if (!scan || outcome === undefined) return;
@@ -449,7 +555,7 @@ class ModelApp {
     else if (outcome === 'notJudged') this.unjudgedFromQueue.push(scan);
     else {
       // the scan was sent with its student signed in: that student is the one its leaving the queue concerns
-      if (this.stored<User>('user')?.id === scan.student) this.judgedFromQueue.push(scan);
+      if (this.stored<User>('user')?.id === scan.student) this.judgedFromQueue.push({ scan, session });
       // a later scan of the same activity was not kept twice: this one stood for it
       if (outcome === 'turnedDown') {
         for (const folded of this.scans) {
@@ -487,7 +593,11 @@ class ModelApp {
     const body = req.request.body as { user?: string; role?: string } | null;
     if (!req.request.url.endsWith('/api/roleAssignments')) return { req, fromScreen: false };
     const scan = this.scans.find((candidate) => body?.role === reference(candidate.role));
-    return { req, scan, fromScreen: scan !== undefined && !scan.done };
+    return { req, scan, fromScreen: scan !== undefined && !scan.done, session: this.sessionName() };
+  }
+
+  private sessionName(): string | undefined {
+    return this.plain.values.get('kalimo_session');
   }
 
   private stored<T>(key: string): T | null {
@@ -563,7 +673,9 @@ class ModelApp {
 
   /** A scan the service judged leaves the waiting scans; one it did not judge stays. */
   private checkQueue(problem: (text: string) => void): void {
-    for (const scan of this.judgedFromQueue.splice(0)) {
+    // (a clear since, here or in another tab, keeps the app from dropping it: it is sent again, then a duplicate)
+    for (const { scan, session } of this.judgedFromQueue.splice(0)) {
+      if (session !== this.sessionName()) continue;
       if (this.isWaiting(scan, true) && !this.plain.full && this.stored<User>('user')?.id === scan.student) {
         problem(
           `the scan of activity ${scan.activity} by student ${scan.student} still waits after the service judged it`,
@@ -797,6 +909,21 @@ const KNOWN: [Step[], number[]][] = [
       { kind: 'signIn', student: 'B' },
     ],
     [0],
+  ],
+  // the camera is open as another tab signs B in: the scan, made in A's session, never leaves with B's token
+  [
+    [
+      { kind: 'openCamera', activity: 1 },
+      { kind: 'otherTabSignIn', student: 'B', refreshing: false },
+      { kind: 'closeCamera' },
+      answered,
+    ],
+    [0],
+  ],
+  // another tab signs B in as this tab's journey is pulled to refresh: the fetch never leaves with B's token
+  [
+    [{ kind: 'otherTabSignIn', student: 'B', refreshing: true }, answered],
+    [1, 0],
   ],
   // the service ends the session elsewhere while the access token is still valid here
   [[{ kind: 'revoke' }, { kind: 'network', online: true }, answered, answered], [0]],

@@ -85,6 +85,12 @@ export class ModelService {
     if (signIn) signIn.revoked = true;
   }
 
+  /** A sign-in a second tab makes, straight to the service. */
+  signInElsewhere(student: Student): { access_token: string; refresh_token: string } {
+    const signIn = this.newSignIn(student);
+    return { access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken };
+  }
+
   /** The renewal a second tab makes, straight to the service. */
   renew(refreshToken: unknown): { access_token: string; refresh_token: string } | undefined {
     const signIn = this.byRefreshToken(refreshToken);
@@ -188,16 +194,7 @@ export class ModelService {
         (candidate) => candidate === form.get('username') && PASSWORDS[candidate] === form.get('password'),
       );
       if (!student) return req.flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad request' });
-      const signIn: ServiceSignIn = {
-        k: this.signIns.length + 1,
-        student,
-        refreshToken: `refresh-${this.signIns.length + 1}`,
-        revoked: false,
-        refusedToApp: false,
-        renewals: 0,
-        endedByService: false,
-      };
-      this.signIns.push(signIn);
+      const signIn = this.newSignIn(student);
       return req.flush({ access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken });
     }
     const signIn = this.byRefreshToken(form.get('refresh_token'));
@@ -207,6 +204,20 @@ export class ModelService {
     }
     if (credentialsFull) signIn.endedByService = true;
     req.flush({ access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken });
+  }
+
+  private newSignIn(student: Student): ServiceSignIn {
+    const signIn: ServiceSignIn = {
+      k: this.signIns.length + 1,
+      student,
+      refreshToken: `refresh-${this.signIns.length + 1}`,
+      revoked: false,
+      refusedToApp: false,
+      renewals: 0,
+      endedByService: false,
+    };
+    this.signIns.push(signIn);
+    return signIn;
   }
 
   private byRefreshToken(refreshToken: unknown): ServiceSignIn | undefined {

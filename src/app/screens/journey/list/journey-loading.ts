@@ -39,7 +39,7 @@ export class JourneyLoading {
 
   /** The screen's first load. */
   async load(): Promise<void> {
-    const session = this.store.session();
+    const session = this.store.session(); // the session the student is read in, which the fetch belongs to
     const user = await this.store.read<User>('user');
     void this.waiting.show(user);
     if (!(await isOnline(this.network))) {
@@ -48,7 +48,7 @@ export class JourneyLoading {
     }
     void this.pendingScans.send();
     if (user === null) return;
-    const fetched = await this.fetchJourney(user);
+    const fetched = await this.fetchJourney(user, session);
     if ('failure' in fetched) return this.fetchFailed(fetched.failure);
     this.list.show(fetched.list);
     this.storeJourney(fetched.list, session);
@@ -57,14 +57,14 @@ export class JourneyLoading {
 
   /** Pull-to-refresh. */
   async refresh(refresher: RefreshIndicator): Promise<void> {
-    const session = this.store.session();
+    const session = this.store.session(); // the session the student is read in, which the fetch belongs to
     const user = await this.store.read<User>('user');
     if (!(await isOnline(this.network))) {
       this.alerts.showToast(OFFLINE_NOTICE);
       return void refresher.complete();
     }
     void this.pendingScans.send();
-    const fetched = user === null ? undefined : await this.fetchJourney(user);
+    const fetched = user === null ? undefined : await this.fetchJourney(user, session);
     const list = fetched && 'list' in fetched ? fetched.list : undefined;
     if (list) this.list.show(list);
     else if (fetched && 'failure' in fetched) await this.fetchFailed(fetched.failure);
@@ -74,9 +74,9 @@ export class JourneyLoading {
 
   /** Fetches and shows the journey again, quietly (a waiting scan has just been added). */
   async fetchAgain(): Promise<void> {
-    const session = this.store.session();
+    const session = this.store.session(); // the session the student is read in, which the fetch belongs to
     const user = await this.store.read<User>('user');
-    const fetched = user === null ? undefined : await this.fetchJourney(user);
+    const fetched = user === null ? undefined : await this.fetchJourney(user, session);
     if (!fetched || !('list' in fetched)) return;
     const { list } = fetched;
     this.list.show(list);
@@ -115,11 +115,14 @@ export class JourneyLoading {
     void this.store.write('activities_fetched_at', new Date().toISOString(), session).catch(loggedByTheStore);
   }
 
-  /** The student's journey, newest first, or what its fetch failed with. */
-  private async fetchJourney(user: User): Promise<{ list: JourneyEntry[] } | { failure: unknown }> {
+  /** The student's journey, newest first, or what its fetch failed with; it belongs to the session `user` was read in. */
+  private async fetchJourney(
+    user: User,
+    session: StoreSession,
+  ): Promise<{ list: JourneyEntry[] } | { failure: unknown }> {
     let list: JourneyEntry[];
     try {
-      list = sortNewestFirst(await this.api.getActivities(user));
+      list = sortNewestFirst(await this.api.getActivities(user, session));
     } catch (failure) {
       return { failure };
     }

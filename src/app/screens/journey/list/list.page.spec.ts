@@ -140,7 +140,7 @@ describe('ListPage', () => {
   it('online, shows the fetched journey newest first and stores it in that order', async () => {
     const screen = await openJourney({ fetched: [january, march, february] });
 
-    expect(screen.api.getActivities).toHaveBeenCalledExactlyOnceWith(USER);
+    expect(screen.api.getActivities).toHaveBeenCalledExactlyOnceWith(USER, expect.anything());
     expect(screen.headings()).toEqual(['Le Canard\u00a0n°12', 'La Gazette\u00a0n°3', 'Atelier radio']);
     expect(screen.dates()).toEqual(['1 mars 2024', '1 févr. 2024', '1 janv. 2024']);
     expect(await screen.storedActivities()).toEqual([march, february, january]);
