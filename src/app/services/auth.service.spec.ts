@@ -6,9 +6,11 @@ import { TEST_CONFIG } from '../testing/test-config';
 import { AuthService } from './auth.service';
 import { LocalStore, StoreKey } from './local-store.service';
 import { Account } from './records/account';
+import { EndedSessionFailure } from './records/ended-session-failure';
 import { RenewalFailure } from './records/renewal-failure';
 import { ServiceFailure } from './records/service-failure';
 import { RestApiService } from './rest-api.service';
+import { SessionEnd } from './session-end';
 
 const TEST_BASIC = 'Basic ' + btoa(`jwtclientid:${TEST_CONFIG.clientSecret}`);
 
@@ -205,6 +207,20 @@ describe('AuthService', () => {
       }
       expect(await store.read('token')).toBeNull();
       expect(await store.read('refresh_token')).toBe('refresh-r1-secret');
+    });
+
+    it('renews nothing, and ends nothing, for a session that a sign-out has ended', async () => {
+      setUp();
+      let ends = 0;
+      TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
+      const before = store.session();
+      void store.clear(); // the student signed out while the renewal waited for its turn
+      void store.write('token', fakeJwt(-5), store.session());
+      void store.write('refresh_token', 'refresh-of-the-next-student', store.session());
+      await expect(auth.refresh(before)).rejects.toBeInstanceOf(EndedSessionFailure);
+      await settle();
+      expect(ends).toBe(0);
+      expect(await store.read('refresh_token')).toBe('refresh-of-the-next-student');
     });
 
     it('ends in a failure, after its log line, when no refresh token is stored', async () => {

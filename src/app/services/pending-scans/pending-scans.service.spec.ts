@@ -180,6 +180,13 @@ describe('PendingScans', () => {
     expect(await screen.queue.of(LEA)).toHaveLength(2);
     expect(await screen.queue.of(TOM)).toHaveLength(1);
     expect(await screen.queue.of(null)).toEqual([]);
+    // each keeping is told, the second scan of a waiting activity too: the activity waits
+    expect(screen.changes.map((change) => [change.outcome, change.scan.userId, change.scan.activityId])).toEqual([
+      ['kept', 7, 12],
+      ['kept', 7, 12],
+      ['kept', 7, 13],
+      ['kept', 8, 12],
+    ]);
   });
 
   it('fails a scan the store could not keep, and tells nobody it waits', async () => {
@@ -221,6 +228,22 @@ describe('PendingScans', () => {
     expect(screen.collaborateActivity).toHaveBeenCalledOnce();
     expect(await screen.stored()).toBeNull();
     expect(screen.refusals).toEqual([]);
+  });
+
+  it('sends a scan once per sending when the store fails to drop it after its answer: the next sending finds it a duplicate', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const scans = [scanOf(LEA, 12), scanOf(LEA, 13)];
+    const screen = setUp({ waiting: scans });
+    screen.plain.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+
+    await screen.queue.send();
+    expect(sentActivities(screen.collaborateActivity)).toEqual([12, 13]);
+    expect(await screen.stored()).toEqual(scans);
+    expect(screen.changes.map((change) => [change.outcome, change.scan.activityId])).toEqual([
+      ['added', 12],
+      ['added', 13],
+    ]);
+    vi.restoreAllMocks();
   });
 
   it('ignores stored entries that are not usable scans', async () => {

@@ -11,6 +11,7 @@ import {
   onService,
   settle,
   setUpServiceAccess,
+  unsignedJwt,
   verifyAndReset,
 } from '../../testing/service-access';
 import { TEST_CONFIG } from '../../testing/test-config';
@@ -24,6 +25,7 @@ import { RestApiService } from '../rest-api.service';
 import { SessionEnd } from '../session-end';
 import { ApiEndpointInterceptor } from './api-endpoint.interceptor';
 import { BearerInterceptor } from './bearer.interceptor';
+import { RenewalLock } from './renewal-lock';
 import { TokenInterceptor } from './token.interceptor';
 
 const BASIC = 'Basic ' + btoa(`jwtclientid:${TEST_CONFIG.clientSecret}`);
@@ -149,6 +151,8 @@ describe('request pipeline', () => {
       ['expiring this very second', () => fakeJwt(0), true],
       ['valid for one more second', () => fakeJwt(1), false],
       ['without exp claim', () => fakeJwt(undefined), false],
+      ['whose exp is a text', () => unsignedJwt({ exp: String(Math.floor(Date.now() / 1000) + 3600) }), true],
+      ['whose exp is beyond any number', () => unsignedJwt({ exp: 1e400 }), true],
       ['not a JWT', () => 'opaque-token', true],
       ['three parts that are no JSON', () => 'a.b.c', true],
       ['not a text', () => 42, true],
@@ -165,6 +169,16 @@ describe('request pipeline', () => {
         expect(await checked).toBeNull();
         await settle();
       }
+    });
+
+    it("sends the sign-in's record fetch with the token it was given, whatever is stored, and renews nothing for it", async () => {
+      storeTokens(fakeJwt(-60, 'student-of-before'));
+      const given = fakeJwt(3600, 'student-42');
+      const record = api.getAuthenticatedUser(given);
+      const sent = await leavingOne(http, onService('/api/users/me'));
+      expect(sent.request.headers.get('Authorization')).toBe(`Bearer ${given}`);
+      sent.flush({ id: 42 });
+      expect(await record).toEqual({ id: 42 });
     });
 
     it('gives nothing when no token is stored: the request leaves without bearer', async () => {
@@ -227,7 +241,7 @@ describe('request pipeline', () => {
       const first = api.sendExport();
       const refresh = await leavingOne(http, isRefresh);
 
-      // "token" is removed by now: without waiting, this request would leave with no credential
+      // the expired token is still stored: without waiting, this request would start a second renewal
       const second = api.getAuthenticatedUser();
       await settle();
       http.expectNone(onService('/api/users/me'));
@@ -240,6 +254,32 @@ describe('request pipeline', () => {
       }
       await Promise.all([first, second]);
     });
+
+    it.each<[string, (store: LocalStore) => void, string | null]>([
+      ['renews', (store) => void store.write('token', fakeJwt(3600, 'student-42-renewed'), store.session()), 'renewed'],
+      ['signs out', (store) => void store.clear(), null],
+    ])(
+      'a request behind the renewal of another tab, which %s meanwhile, sends no refresh of its own',
+      async (_case, otherTab, leaves) => {
+        storeTokens(fakeJwt(-60));
+        let release!: () => void;
+        const held = TestBed.inject(RenewalLock).renewing(() => new Promise<void>((done) => (release = done)));
+        const call = api.getAuthenticatedUser().catch((failure: unknown) => failure);
+        await settle();
+        http.expectNone(() => true); // it waits for the lock, and then looks again
+        otherTab(store);
+        release();
+        await held;
+        if (leaves === null) {
+          expect(await call).toBeInstanceOf(EndedSessionFailure);
+          return;
+        }
+        const sent = await leavingOne(http, onService('/api/users/me'));
+        expect(sent.request.headers.get('Authorization')).toBe(`Bearer ${await store.read('token')}`);
+        sent.flush({ id: 42 });
+        expect(await call).toEqual({ id: 42 });
+      },
+    );
 
     it("sends a token that another tab renewed between the bearer stage's read and this stage's, without renewing", async () => {
       storeTokens(fakeJwt(-60));
