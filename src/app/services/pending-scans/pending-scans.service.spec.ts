@@ -203,14 +203,14 @@ describe('PendingScans', () => {
     vi.restoreAllMocks();
   });
 
-  it("sends only the signed-in student's scans, and leaves the others waiting", async () => {
+  it("sends only the signed-in student's scans, and leaves the others waiting, the same activity's too", async () => {
     const lea = scanOf(LEA, 12);
-    const tom = scanOf(TOM, 13);
+    const tom = scanOf(TOM, 12);
     const screen = setUp({ user: TOM, waiting: [lea, tom] });
 
     await screen.queue.send();
 
-    expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(TOM, 13, 3, 'PENDING', expect.anything());
+    expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(TOM, 12, 3, 'PENDING', expect.anything());
     expect(await screen.stored()).toEqual([lea]);
   });
 
@@ -247,7 +247,16 @@ describe('PendingScans', () => {
   });
 
   it('ignores stored entries that are not usable scans', async () => {
-    const screen = setUp({ waiting: [{ userId: 7 } as PendingScan, a, { ...a, activityId: '../1' }] });
+    const unusable = [
+      null,
+      'a scan',
+      { userId: 7 },
+      { ...a, activityId: '../1' },
+      { ...a, userId: { id: 7 } },
+      { ...a, stateName: 3 },
+      { ...a, scannedAt: undefined },
+    ];
+    const screen = setUp({ waiting: [...unusable.slice(0, 4), a, ...unusable.slice(4)] as PendingScan[] });
     expect(await screen.queue.of(LEA)).toEqual([a]);
   });
 });
