@@ -821,6 +821,15 @@ const KNOWN: [Step[], number[]][] = [
     ],
     [1, 0],
   ],
+  // a full storage: a scan made offline that cannot be kept is told lost, not promised
+  [
+    [
+      { kind: 'storage', full: true, credentials: false },
+      { kind: 'network', online: false },
+      { kind: 'scan', activity: 1 },
+    ],
+    [0],
+  ],
   // a full storage: a sign-in that fails drops nobody's waiting scans
   [
     [
