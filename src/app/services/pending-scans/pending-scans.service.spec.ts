@@ -60,9 +60,9 @@ function setUp({
   const queue = TestBed.inject(PendingScans);
   const store = TestBed.inject(LocalStore);
   const changes: PendingScanChange[] = [];
-  const refusals: number[] = [];
+  const refusals: string[] = [];
   queue.changes.subscribe((change) => changes.push(change));
-  TestBed.inject(PendingScanReports).refused.subscribe((count) => refusals.push(count));
+  TestBed.inject(PendingScanReports).refused.subscribe(() => refusals.push('told'));
   return { ...fakes, queue, store, plain, changes, refusals, stored: () => store.read('pending_scans') };
 }
 
@@ -102,7 +102,7 @@ describe('PendingScans', () => {
 
     expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(LEA, 12, 3, 'PENDING', expect.anything());
     expect(await screen.stored()).toEqual(after === 'kept' ? [a] : null);
-    expect(screen.refusals).toEqual(outcomes.includes('refused') ? [1] : []);
+    expect(screen.refusals).toEqual(outcomes.includes('refused') ? ['told'] : []);
     expect(screen.changes.map((change) => change.outcome)).toEqual(outcomes);
   });
 
@@ -131,7 +131,7 @@ describe('PendingScans', () => {
     await sending;
     expect(sentActivities(screen.collaborateActivity)).toEqual([12, 13, 14]);
     expect(await screen.stored()).toBeNull();
-    expect(screen.refusals).toEqual([2]);
+    expect(screen.refusals).toEqual(['told']);
   });
 
   it.each([
