@@ -15,6 +15,8 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'e2e/.tmp/',
+      '.stryker-tmp/',
+      'reports/',
     ],
   },
   {

@@ -101,12 +101,38 @@ test.describe('the session', () => {
     const cutOff = page.waitForEvent('requestfailed', isRenewal);
     await openFromMenu(page, 'Mon parcours');
     await cutOff;
-    await expect(headings(page)).toHaveCount(0);
+    // the journey could not be fetched: the copy stored at the last fetch shows, and says how old it is
+    await expect(page.getByText(/^Hors ligne · parcours du /)).toBeVisible();
+    await expect(page.getByText('Active le réseau pour mettre à jour ton parcours.')).toBeVisible();
+    await expect(headings(page)).toHaveCount(2);
 
     // the network is back: the next opening renews and shows the journey, and so does the next start
     await openFromMenu(page, 'Mon parcours');
     await expect(headings(page)).toHaveCount(2);
     await page.reload();
     await expect(headings(page)).toHaveCount(2);
+    await expect(page.getByText(/^Hors ligne/)).toHaveCount(0);
+  });
+
+  test('a tab left on the journey follows a sign-out made in another tab to the login screen', async ({
+    context,
+    page,
+  }) => {
+    await signIn(page, student.email, student.password);
+    await expect(headings(page)).toHaveCount(2);
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(headings(other)).toHaveCount(2);
+
+    await openFromMenu(other, 'Déconnexion');
+    await showsLogin(other);
+    // the first tab shows the login screen too, and the sign-out it followed stays the only one
+    await showsLogin(page);
+    await expect.poll(() => storeContents(page)).toEqual({ plain: [], credentials: 0 });
+
+    // the student signs in again in the first tab: the other one, on the login screen already, stays there
+    await signIn(page, student.email, student.password, { open: false });
+    await expect(headings(page)).toHaveCount(2);
+    await showsLogin(other);
   });
 });

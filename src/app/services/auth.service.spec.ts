@@ -6,9 +6,11 @@ import { TEST_CONFIG } from '../testing/test-config';
 import { AuthService } from './auth.service';
 import { LocalStore, StoreKey } from './local-store.service';
 import { Account } from './records/account';
+import { EndedSessionFailure } from './records/ended-session-failure';
 import { RenewalFailure } from './records/renewal-failure';
 import { ServiceFailure } from './records/service-failure';
 import { RestApiService } from './rest-api.service';
+import { SessionEnd } from './session-end';
 
 const TEST_BASIC = 'Basic ' + btoa(`jwtclientid:${TEST_CONFIG.clientSecret}`);
 
@@ -47,28 +49,31 @@ describe('AuthService', () => {
         'grant_type=password&username=zo%C3%A9.martin%40coll%C3%A8ge.fr&password=a%26b%3Dc%2Bd%25e+f%F0%9F%98%80',
       ],
       ['empty values', '', '', 'grant_type=password&username=&password='],
-    ])('posts the password grant (%s) and stores both tokens', async (_case, identifier, password, body) => {
-      setUp();
-      const done = auth.login(identifier, password);
-      const sent = await leavingOne(http, TOKEN_URL);
-      expect(sent.request.method).toBe('POST');
-      expect(sent.request.body).toBe(body);
-      expect(Object.fromEntries(new URLSearchParams(sent.request.body as string))).toEqual({
-        grant_type: 'password',
-        username: identifier,
-        password,
-      });
-      expect(sent.request.headers.get('Content-Type')).toBe(FORM);
-      expect(sent.request.headers.get('Authorization')).toBe(TEST_BASIC);
-      sent.flush({ access_token: 'new.access.token', refresh_token: 'refresh-1', token_type: 'bearer' });
-      await expect(done).resolves.toBeUndefined();
-      expect(await storeContents(store)).toEqual({
-        token: 'new.access.token',
-        refresh_token: 'refresh-1',
-        user: null,
-        activities: null,
-      });
-    });
+    ])(
+      'posts the password grant (%s), stores both tokens and gives the access token',
+      async (_case, identifier, password, body) => {
+        setUp();
+        const done = auth.login(identifier, password);
+        const sent = await leavingOne(http, TOKEN_URL);
+        expect(sent.request.method).toBe('POST');
+        expect(sent.request.body).toBe(body);
+        expect(Object.fromEntries(new URLSearchParams(sent.request.body as string))).toEqual({
+          grant_type: 'password',
+          username: identifier,
+          password,
+        });
+        expect(sent.request.headers.get('Content-Type')).toBe(FORM);
+        expect(sent.request.headers.get('Authorization')).toBe(TEST_BASIC);
+        sent.flush({ access_token: 'new.access.token', refresh_token: 'refresh-1', token_type: 'bearer' });
+        await expect(done).resolves.toBe('new.access.token');
+        expect(await storeContents(store)).toEqual({
+          token: 'new.access.token',
+          refresh_token: 'refresh-1',
+          user: null,
+          activities: null,
+        });
+      },
+    );
 
     it.each([
       ['ASCII, one padding character', 'abcdefghijklmn', 'and0Y2xpZW50aWQ6YWJjZGVmZ2hpamtsbW4='],
@@ -148,16 +153,18 @@ describe('AuthService', () => {
   });
 
   describe('refresh', () => {
-    it('removes the access token, posts the refresh grant without bearer and stores the new pair', async () => {
+    it('keeps the expired token while it runs, posts the refresh grant without bearer and stores the new pair', async () => {
       setUp();
-      void store.write('token', fakeJwt(3600), store.session()); // still valid: the removal alone keeps the bearer off
+      const expired = fakeJwt(-5);
+      void store.write('token', expired, store.session());
       void store.write('refresh_token', 'refresh r1&=+', store.session());
       const done = auth.refresh();
       const sent = await leavingOne(http, TOKEN_URL);
       expect(sent.request.body).toBe('grant_type=refresh_token&refresh_token=refresh+r1%26%3D%2B');
       expect(sent.request.headers.get('Authorization')).toBe(TEST_BASIC);
       expect(sent.request.headers.get('Content-Type')).toBe(FORM);
-      expect(await store.read('token')).toBeNull();
+      // an app stopped now finds the session at its next start
+      expect(await store.read('token')).toBe(expired);
       sent.flush({ access_token: 'renewed.access.token', refresh_token: 'refresh-r2' });
       expect(await done).toBe('renewed.access.token');
       expect(await store.read('token')).toBe('renewed.access.token');
@@ -202,6 +209,20 @@ describe('AuthService', () => {
       expect(await store.read('refresh_token')).toBe('refresh-r1-secret');
     });
 
+    it('renews nothing, and ends nothing, for a session that a sign-out has ended', async () => {
+      setUp();
+      let ends = 0;
+      TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
+      const before = store.session();
+      void store.clear(); // the student signed out while the renewal waited for its turn
+      void store.write('token', fakeJwt(-5), store.session());
+      void store.write('refresh_token', 'refresh-of-the-next-student', store.session());
+      await expect(auth.refresh(before)).rejects.toBeInstanceOf(EndedSessionFailure);
+      await settle();
+      expect(ends).toBe(0);
+      expect(await store.read('refresh_token')).toBe('refresh-of-the-next-student');
+    });
+
     it('ends in a failure, after its log line, when no refresh token is stored', async () => {
       setUp();
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -238,17 +259,23 @@ describe('AuthService', () => {
         '/auth/reset-password',
         '{"email":"zoe@college.test"}',
       ],
-    ])('%s posts JSON without Authorization and gives the answer body', async (_case, call, path, body) => {
-      setUp();
-      const done = call(auth);
-      const sent = await leavingOne(http, onService(path));
-      expect(sent.request.method).toBe('POST');
-      expect(sent.request.serializeBody()).toBe(body);
-      expect(sent.request.headers.get('Content-Type')).toBe(JSON_TYPE);
-      expect(sent.request.headers.has('Authorization')).toBe(false);
-      sent.flush({ status: 'ok' });
-      expect(await done).toEqual({ status: 'ok' });
-    });
+    ])(
+      '%s posts JSON without Authorization, whatever token is stored, and gives the answer body',
+      async (_case, call, path, body) => {
+        setUp();
+        // an expired token is not renewed for it either: the request is the only one to leave
+        void store.write('token', fakeJwt(-60), store.session());
+        void store.write('refresh_token', 'refresh-r1', store.session());
+        const done = call(auth);
+        const sent = await leavingOne(http, onService(path));
+        expect(sent.request.method).toBe('POST');
+        expect(sent.request.serializeBody()).toBe(body);
+        expect(sent.request.headers.get('Content-Type')).toBe(JSON_TYPE);
+        expect(sent.request.headers.has('Authorization')).toBe(false);
+        sent.flush({ status: 'ok' });
+        expect(await done).toEqual({ status: 'ok' });
+      },
+    );
 
     it.each([
       ['createAccount', (service: AuthService) => service.createAccount({}), '/auth/create-account'],

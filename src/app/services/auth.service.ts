@@ -5,10 +5,10 @@ import { timeout } from 'rxjs';
 
 import { APP_CONFIG } from './app-config';
 import { clientCredentialHeaders } from './client-credential';
-import { LocalStore } from './local-store.service';
-import { tokenRequestContext } from './pipeline/token-request';
+import { LocalStore, StoreSession } from './local-store.service';
 import { Account } from './records/account';
 import { failureLogText } from './records/failure-log-text';
+import { EndedSessionFailure } from './records/ended-session-failure';
 import { RenewalFailure } from './records/renewal-failure';
 import { ServiceFailure, asServiceFailure } from './records/service-failure';
 import { TokenAnswer, isTokenAnswer } from './records/token-answer';
@@ -32,11 +32,11 @@ export class AuthService {
   private readonly clientCredential = new HttpHeaders(clientCredentialHeaders(this.config));
 
   /**
-   * Password grant; stores the token pair, unless the store was cleared while the answer was
-   * awaited. Fails with a ServiceFailure and then leaves the store as it was.
+   * Password grant; stores the token pair in `session`, unless it has ended while the answer was
+   * awaited, and resolves with the new access token. Fails with a ServiceFailure and then leaves
+   * the store as it was.
    */
-  async login(identifier: string, password: string): Promise<void> {
-    const session = this.store.session();
+  async login(identifier: string, password: string, session = this.store.session()): Promise<string> {
     const answer = await this.tokenRequest([
       ['grant_type', 'password'],
       ['username', identifier],
@@ -49,25 +49,26 @@ export class AuthService {
         ? this.store.write('refresh_token', answer.refresh_token, session)
         : this.store.remove('refresh_token', session), // a refresh token of an earlier sign-in must not outlive it
     ]);
+    return answer.access_token;
   }
 
   /**
-   * Refresh grant; resolves with the new access token. The access token is removed first, so
-   * that the refresh request leaves with the client credential alone. Fails with a
+   * Refresh grant for `session`; resolves with the new access token. The expired token stays in place while it
+   * runs, so that an app stopped meanwhile resumes the session at its next start. Fails with a
    * RenewalFailure. A refusal (400, 401 or any other status that is not a passing trouble, or no
-   * refresh token to send) ends the session: no access token is stored and SessionEnd says so.
+   * refresh token to send) ends the session: the access token is removed and SessionEnd says so.
    * After no answer at all (no network, a dropped connection, the time limit), or an answer that
-   * the service could not look at it now (408, 429, 5xx), the expired token is put back, so that
-   * the next request renews again. New tokens the store could not keep end the session too.
+   * the service could not look at it now (408, 429, 5xx), the expired token stays, so that the
+   * next request renews again. New tokens the store could not keep end the session too. A session
+   * that has ended already fails it with an EndedSessionFailure.
    */
-  async refresh(): Promise<string> {
-    const session = this.store.session();
-    const expiredToken = this.store.read('token');
-    void this.store.remove('token', session).catch(() => undefined); // the renewal goes on: its request carries no token anyway
-    const refreshToken = await this.store.read('refresh_token');
+  async refresh(session = this.store.session()): Promise<string> {
+    const { current, value: refreshToken } = await this.store.readInSession(session, 'refresh_token');
+    // signed out since the renewal was asked for: there is nothing left to renew, nor to end
+    if (!current) throw new EndedSessionFailure();
     if (typeof refreshToken !== 'string' || refreshToken === '') {
       console.error('Pas de refresh_token');
-      void this.sessionEnd.end(session);
+      this.endRefused(session);
       throw new RenewalFailure(new ServiceFailure(0, null), 'refused');
     }
     let answer: TokenAnswer;
@@ -82,9 +83,7 @@ export class AuthService {
     } catch (failure) {
       console.error(failureLogText(failure, [refreshToken, this.config.clientSecret]));
       const renewal = new RenewalFailure(asServiceFailure(failure));
-      const expired = await expiredToken;
-      if (renewal.outcome === 'refused') void this.sessionEnd.end(session);
-      else if (expired !== null) await this.store.write('token', expired, session).catch(() => undefined);
+      if (renewal.outcome === 'refused') this.endRefused(session);
       throw renewal;
     }
     // waited for: the renewal lock is held until the store has them, and a store that fails fails the renewal
@@ -101,6 +100,12 @@ export class AuthService {
       throw new RenewalFailure(asServiceFailure(failure), 'unstored');
     });
     return answer.access_token;
+  }
+
+  /** The service will not renew the session: no request may renew it again, and the student is told. */
+  private endRefused(session: StoreSession): void {
+    void this.store.remove('token', session).catch(() => undefined); // the session ends all the same
+    void this.sessionEnd.end(session);
   }
 
   /** Resolves with the answer's body read as JSON. */
@@ -128,7 +133,6 @@ export class AuthService {
   private async tokenRequest(pairs: [string, string][], timeLimitMs = Infinity): Promise<TokenAnswer> {
     const request = this.http.post('/oauth/token', new URLSearchParams(pairs).toString(), {
       headers: this.clientCredential,
-      context: tokenRequestContext(),
       observe: 'response',
     });
     const answer = await answerOf(Number.isFinite(timeLimitMs) ? request.pipe(timeout(timeLimitMs)) : request);

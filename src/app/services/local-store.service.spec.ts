@@ -245,14 +245,18 @@ describe('LocalStore', () => {
       expect(await everything(store)).toEqual([null, null, null, null]);
     });
 
-    it("takes back a write that another tab's clear overtook while it was under way", async () => {
+    it.each<[string, (store: LocalStore) => Promise<unknown>, unknown]>([
+      ['a write', (store) => store.write('token', 'renewed.in.this.tab', store.session()), undefined],
+      ['an update', (store) => store.update('token', () => 'renewed.in.this.tab', store.session()), false],
+    ])("takes back %s that another tab's clear overtook while it was under way", async (_case, change, outcome) => {
       const credentials = new MemoryMedium((operation) => (operation === 'set' ? 30 : 0));
       const store = storeWith(credentials, new MemoryMedium());
       const otherTab = TestBed.runInInjectionContext(() => new LocalStore());
-      const writing = store.write('token', 'renewed.in.this.tab', store.session());
+      const writing = change(store);
       await new Promise((resolve) => setTimeout(resolve, 10)); // the write is checked and under way
       await otherTab.clear();
-      await writing;
+      // an update says that it does not stand
+      expect(await writing).toBe(outcome);
       expect(credentials.values.has('token')).toBe(false);
       expect(await otherTab.read('token')).toBeNull();
     });

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { platformName } from './platform/native-platform';
 
+import { ChangesElsewhere } from './storage/changes-elsewhere';
 import { KeyValueMedium } from './storage/key-value-medium';
 import { CredentialMedium, PlainMedium } from './storage/store-media';
 
@@ -64,6 +65,7 @@ export const CREDENTIALS_OUTLIVE_INSTALL = new InjectionToken<boolean>('credenti
 export class LocalStore {
   private readonly credentials = inject(CredentialMedium);
   private readonly plain = inject(PlainMedium);
+  private readonly changesElsewhere = inject(ChangesElsewhere);
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor() {
@@ -181,6 +183,11 @@ export class LocalStore {
       // a storage too full to take the name has room now; without any name, the earlier sessions have ended too
       if (!named) await this.plain.set(SESSION_KEY, session).catch(() => this.plain.remove(SESSION_KEY));
     });
+  }
+
+  /** Calls `handler` each time another tab of the web app clears the store, ending the session in force. */
+  onClearedElsewhere(handler: () => void): void {
+    this.changesElsewhere.onChange(SESSION_KEY, handler);
   }
 
   private medium(key: StoreKey) {

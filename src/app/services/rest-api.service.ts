@@ -2,23 +2,22 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
 import { StoreSession } from './local-store.service';
-import { sessionContext } from './pipeline/request-session';
+import { sessionContext, tokenContext } from './pipeline/request-session';
 import { Activity } from './records/activity';
 import { roleAssignment } from './records/role-assignment';
 import { ServiceFailure } from './records/service-failure';
 import { User } from './records/user';
 import { JSON_CONTENT, answerOf, bodyOf } from './service-call';
 
-/** How long a role assignment may wait for its answer before the scan is kept for later. */
-export const ROLE_ASSIGNMENT_TIME_LIMIT_MS = 30_000;
-
 /** Client of the service's resources under /api/. Every failure is a ServiceFailure. */
 @Injectable({ providedIn: 'root' })
 export class RestApiService {
   private readonly http = inject(HttpClient);
 
-  async getAuthenticatedUser(): Promise<User> {
-    return (await bodyOf(this.http.get<User>('/api/users/me', { observe: 'response' }))) as User;
+  /** `token`: the access token to send instead of the stored one, for a sign-in that has just been given it. */
+  async getAuthenticatedUser(token?: string): Promise<User> {
+    const context = token === undefined ? undefined : tokenContext(token);
+    return (await bodyOf(this.http.get<User>('/api/users/me', { observe: 'response', context }))) as User;
   }
 
   /** A flag passed as null is sent as null; one passed as undefined (absent from the record) is left out. */
@@ -35,11 +34,15 @@ export class RestApiService {
 
   /**
    * The journey in the service's order. An answer without `_embedded.activities` fails with a
-   * ServiceFailure carrying the answer's status and body.
+   * ServiceFailure carrying the answer's status and body. `session`: the one in which `user` was
+   * read, whose token alone the request may carry.
    */
-  async getActivities(user: User): Promise<Activity[]> {
+  async getActivities(user: User, session?: StoreSession): Promise<Activity[]> {
     const answer = await answerOf(
-      this.http.get(`/api/users/${user.id}/activities?projection=myactivity`, { observe: 'response' }),
+      this.http.get(`/api/users/${user.id}/activities?projection=myactivity`, {
+        observe: 'response',
+        context: session ? sessionContext(session) : undefined,
+      }),
     );
     const activities = (answer.body as { _embedded?: { activities?: unknown } } | null)?._embedded?.activities;
     if (!Array.isArray(activities)) throw new ServiceFailure(answer.status, answer.body);
@@ -48,7 +51,6 @@ export class RestApiService {
 
   /**
    * Posts the role assignment as JSON; the content type is the HTTP client's own for a JSON body.
-   * A request still unanswered after the time limit fails as one without an answer (status 0).
    * `session`: the one in which `user` was read, whose token alone the request may carry.
    */
   async collaborateActivity(
@@ -62,7 +64,6 @@ export class RestApiService {
     return bodyOf(
       this.http.post('/api/roleAssignments', body, {
         observe: 'response',
-        timeout: ROLE_ASSIGNMENT_TIME_LIMIT_MS,
         context: session ? sessionContext(session) : undefined,
       }),
     );

@@ -6,7 +6,6 @@ import { Platform } from '@ionic/angular/platform';
 
 import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
-import { RenewalLock } from '../services/pipeline/renewal-lock';
 import { NetworkFacility } from '../services/platform/network';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
@@ -22,6 +21,7 @@ import { Screens } from './screens';
 import { ServiceNotices } from './service-notices';
 import { SideMenu } from './side-menu';
 import { SignOut } from './sign-out';
+import { SignOutElsewhere } from './sign-out-elsewhere';
 
 /** How often start-up fetches again the code of a first screen that could not be loaded. */
 const FIRST_SCREEN_RETRY_MS = 5000;
@@ -49,7 +49,6 @@ export class AppComponent implements AfterViewInit {
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly back = inject(BackNavigation);
-  private readonly renewalLock = inject(RenewalLock);
   private readonly store = inject(LocalStore);
   private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
@@ -60,6 +59,7 @@ export class AppComponent implements AfterViewInit {
   private readonly serviceNotices = inject(ServiceNotices);
   private readonly signOut = inject(SignOut);
   private readonly restarts = inject(CodeRestart);
+  private readonly signOutElsewhere = inject(SignOutElsewhere);
   private readonly nav = viewChild.required(IonNav);
   // where the side menu goes once its code is loaded, beside the main stack
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
@@ -71,6 +71,7 @@ export class AppComponent implements AfterViewInit {
   constructor() {
     this.inertBehind.start();
     this.serviceNotices.start();
+    this.signOutElsewhere.start();
     this.started = this.initializeApp();
   }
 
@@ -96,7 +97,7 @@ export class AppComponent implements AfterViewInit {
       console.error('The status bar could not be set up', error);
     }
     this.back.start();
-    const token = await this.storedToken();
+    const token = await this.store.read('token');
     const firstScreen = token === null ? Screens.login : Screens.journey;
     await nextTask(); // the first screen is built in a task of its own
     // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
@@ -140,17 +141,6 @@ export class AppComponent implements AfterViewInit {
         if (connectionType !== 'none') void tryAgain();
       });
     });
-  }
-
-  /**
-   * "token", read outside any renewal in another tab, which removes it while it runs. A renewal
-   * keeps the refresh token until it has stored its successor, so without a refresh token none
-   * can be under way that would put a token back, and the lock (a round trip through the
-   * browser that the first screen would wait for) is not needed.
-   */
-  private async storedToken(): Promise<unknown> {
-    if ((await this.store.read('refresh_token')) === null) return this.store.read('token');
-    return this.renewalLock.settledToken();
   }
 
   /**

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, AfterViewInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, AfterViewInit, inject, input, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 
@@ -17,6 +17,15 @@ class CountedScreen {
 
 @Component({ selector: 'test-other', template: `<p>other</p>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class OtherScreen {}
+
+@Component({
+  selector: 'test-given',
+  template: `{{ alreadySignedOut() }}`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class GivenInput {
+  readonly alreadySignedOut = input(false);
+}
 
 @Component({
   selector: 'test-titled',
@@ -68,6 +77,18 @@ describe('NavigationService', () => {
     expect(element.querySelectorAll('test-screen')).toHaveLength(1);
     expect(element.querySelector('test-other')).toBeNull();
     expect(await nav.canGoBack()).toBe(false);
+  });
+
+  it('set root gives the new screen its inputs, and tells which screen is the root under those pushed', async () => {
+    const { navigation, element } = await start();
+    const login = async () => GivenInput;
+    const other = async () => OtherScreen;
+    await navigation.setRoot(login, { alreadySignedOut: true });
+    expect(element.querySelector('test-given')?.textContent).toBe('true');
+    await navigation.push(other);
+    expect([navigation.rootIs(login), navigation.rootIs(other)]).toEqual([true, false]);
+    await navigation.setRoot(other);
+    expect([navigation.rootIs(login), navigation.rootIs(other)]).toEqual([false, true]);
   });
 
   it('push puts a screen on top, pop goes back to the one below as it was', async () => {

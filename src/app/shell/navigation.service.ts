@@ -51,17 +51,22 @@ export class NavigationService {
 
   /**
    * Replaces the main stack by a new instance of the screen (a new one even when it is already
-   * shown); resolves whether it did.
+   * shown), given `inputs`; resolves whether it did.
    */
-  async setRoot(screen: ScreenLoader): Promise<boolean> {
+  async setRoot(screen: ScreenLoader, inputs?: Record<string, unknown>): Promise<boolean> {
     const done = await this.opening('set root', { screen, how: 'root' }, async () => {
       const [component, nav] = await Promise.all([screen(), this.mainStack]);
-      await nav.setRoot(component);
+      await nav.setRoot(component, inputs);
       this.root = screen;
       await this.focusTitle(nav);
       return true;
     });
     return done ?? false;
+  }
+
+  /** Whether the main stack's root is (a new instance of) the screen, whatever is pushed above it. */
+  rootIs(screen: ScreenLoader): boolean {
+    return this.root === screen;
   }
 
   /** Loads a screen's code ahead of need, so that opening it later waits for nothing. */

@@ -62,9 +62,11 @@ describe('"Déconnexion"', () => {
           'Me déconnecter',
           { destructive: true },
         );
-        // "Annuler" closes the question and nothing else; "Me déconnecter" drops the scans and signs out
+        // "Annuler" closes the question and nothing else; "Me déconnecter" drops the student's scans, the
+        // ones it counted, and signs out: another student's scans wait on for them
         expect(app.setRoot.mock.calls).toEqual(answer ? [[Screens.login]] : []);
-        expect(await app.store.read('pending_scans')).toEqual(answer ? null : waiting);
+        const others = waiting.filter((waitingScan) => waitingScan.userId !== 7);
+        expect(await app.store.read('pending_scans')).toEqual(answer ? (others.length > 0 ? others : null) : waiting);
       }
       TestBed.resetTestingModule();
     }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { LocalStore } from '../services/local-store.service';
-import { pendingScansOf, scansOfStudent } from '../services/pending-scans/pending-scan';
+import { pendingScansOf, scansKeptWithout, scansOfStudent } from '../services/pending-scans/pending-scan';
 import { User } from '../services/records/user';
 import { AlertService } from './alert.service';
 import { NavigationService } from './navigation.service';
@@ -23,7 +23,7 @@ export function waitingScansMessage(count: number): string {
 /**
  * The menu's "Déconnexion": the login screen, whose opening clears the store. Scans of the
  * signed-in student that still wait would be lost with it, so the student is asked first, and
- * only a sign-out the student confirms drops them.
+ * only a sign-out the student confirms drops them; the scans of other students stay.
  */
 @Injectable({ providedIn: 'root' })
 export class SignOut {
@@ -48,9 +48,10 @@ export class SignOut {
         { destructive: true },
       );
       if (!confirmed) return;
-      await this.store.remove('pending_scans', session).catch((failure: unknown) => {
-        console.error('The waiting scans could not be dropped', failure);
-      });
+      // another student's scans wait on for their student: this one was asked about theirs only
+      await this.store
+        .update<unknown>('pending_scans', (stored) => scansKeptWithout(user, stored), session)
+        .catch((failure: unknown) => console.error('The waiting scans could not be dropped', failure));
     }
     await this.navigation.setRoot(Screens.login);
   }

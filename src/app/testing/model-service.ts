@@ -10,8 +10,17 @@ export type Student = 'A' | 'B';
 export const STUDENT_IDS: Record<Student, number> = { A: 1, B: 2 };
 export const PASSWORDS: Record<Student, string> = { A: 'mot-de-passe-a', B: 'mot-de-passe-b' };
 
-/** How the service answers the requests waiting for it. */
-export type Answering = 'normally' | 'unavailable' | 'never';
+/**
+ * How the service answers a request waiting for it: as it would, with no answer at all (a dropped
+ * connection), or with the status given, whatever the request.
+ */
+export type Answering = 'normally' | 'dropped' | 400 | 401 | 403 | 408 | 429 | 500 | 503;
+
+/** What an answer to a role assignment did to the scan: added it, or found it there already, turned it down, or did not judge it. */
+export type ScanAnswer = 'added' | 'duplicate' | 'turnedDown' | 'notJudged';
+
+/** Statuses the token endpoint refuses a renewal with: the sign-in is over. */
+const REFUSALS = [400, 401, 403];
 
 /** The number of sign-ins the service had issued when a request was made: which session it belongs to. */
 export const MADE_DURING_SIGN_IN = new HttpContextToken<number>(() => 0);
@@ -21,8 +30,17 @@ export interface ServiceSignIn {
   student: Student;
   refreshToken: string;
   revoked: boolean;
-  /** The app was told, by a 400 or a 401, that this sign-in is over. */
+  /** The app was told, by a refused renewal, that this sign-in is over. */
   refusedToApp: boolean;
+  /** Renewals of this sign-in answered, however. */
+  renewals: number;
+  /**
+   * The renewals answered when the service last refused a request's token that had not expired,
+   * which the app answers by a renewal: the app has not heeded it while no renewal was answered since.
+   */
+  refusedTokenAt?: number;
+  /** The token endpoint refused to renew it, or renewed it while the device could not store the tokens. */
+  endedByService: boolean;
 }
 
 interface Claims {
@@ -67,6 +85,12 @@ export class ModelService {
     if (signIn) signIn.revoked = true;
   }
 
+  /** A sign-in a second tab makes, straight to the service. */
+  signInElsewhere(student: Student): { access_token: string; refresh_token: string } {
+    const signIn = this.newSignIn(student);
+    return { access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken };
+  }
+
   /** The renewal a second tab makes, straight to the service. */
   renew(refreshToken: unknown): { access_token: string; refresh_token: string } | undefined {
     const signIn = this.byRefreshToken(refreshToken);
@@ -74,15 +98,27 @@ export class ModelService {
     return { access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken };
   }
 
-  answer(req: TestRequest, answering: Exclude<Answering, 'never'>): void {
-    if (req.cancelled) return;
-    if (answering === 'unavailable') {
-      req.flush({ error: 'temporarily_unavailable' }, { status: 503, statusText: 'Unavailable' });
-      return;
-    }
+  /**
+   * Answers the request; for a role assignment, resolves what became of the scan. `credentialsFull`:
+   * the device cannot store new tokens, so a renewal granted now ends the session there.
+   */
+  answer(req: TestRequest, answering: Answering, credentialsFull = false): ScanAnswer | undefined {
+    if (req.cancelled) return undefined;
     const request = req.request;
     const path = request.url.slice(TEST_CONFIG.apiEndPoint.length);
-    if (path === '/oauth/token') return this.tokenEndpoint(req);
+    const assigning = path === '/api/roleAssignments';
+    if (path === '/oauth/token') this.countRenewal(req);
+    if (answering === 'dropped') {
+      req.error(new ProgressEvent('error'));
+      return assigning ? 'notJudged' : undefined;
+    }
+    if (answering !== 'normally') {
+      if (path === '/oauth/token') this.refuseRenewal(req, answering);
+      req.flush({ error: 'forced' }, { status: answering, statusText: 'Forced' });
+      if (!assigning) return undefined;
+      return answering === 400 || answering === 403 ? 'turnedDown' : 'notJudged';
+    }
+    if (path === '/oauth/token') return void this.tokenEndpoint(req, credentialsFull);
 
     const bearer = /^Bearer (.+)$/.exec(request.headers.get('Authorization') ?? '')?.[1];
     const claims = bearer === undefined ? undefined : claimsOf(bearer);
@@ -100,18 +136,21 @@ export class ModelService {
     const expired = claims !== undefined && claims.exp * 1000 <= Date.now();
     if (!signIn || !claims || signIn.revoked || expired) {
       // a 401 to an expired token says nothing of the sign-in: the app renews and learns it then
-      if (signIn?.revoked && !expired) signIn.refusedToApp = true;
+      if (signIn?.revoked && !expired) signIn.refusedTokenAt = signIn.renewals;
       req.flush({ error: 'invalid_token' }, { status: 401, statusText: 'Unauthorized' });
-      return;
+      return assigning ? 'notJudged' : undefined;
     }
     const id = STUDENT_IDS[signIn.student];
-    if (path === '/api/users/me') return req.flush({ id, firstname: signIn.student });
-    if (named !== undefined && named !== id) return req.flush({}, { status: 403, statusText: 'Forbidden' });
+    if (path === '/api/users/me') return void req.flush({ id, firstname: signIn.student });
+    if (named !== undefined && named !== id) {
+      req.flush({}, { status: 403, statusText: 'Forbidden' });
+      return assigning ? 'turnedDown' : undefined;
+    }
     if (path.startsWith(`/api/users/${id}/activities`)) {
       const activities = [...(this.journeys.get(id) ?? [])].map((context) => ({ id: context.slice(1), date: 1 }));
-      return req.flush({ _embedded: { activities } });
+      return void req.flush({ _embedded: { activities } });
     }
-    if (path === '/api/roleAssignments') {
+    if (assigning) {
       const journey = this.journeys.get(id) ?? new Set<string>();
       this.journeys.set(id, journey);
       const context = (request.body as { context: string }).context;
@@ -120,37 +159,65 @@ export class ModelService {
           { cause: { cause: { message: `Duplicate entry '${id}-${context}' for key 'role_assignment'` } } },
           { status: 409, statusText: 'Conflict' },
         );
-        return;
+        return 'duplicate';
       }
       journey.add(context);
-      return req.flush({});
+      req.flush({});
+      return 'added';
     }
     req.flush({}, { status: 404, statusText: 'Not found' });
+    return undefined;
   }
 
-  private tokenEndpoint(req: TestRequest): void {
+  private countRenewal(req: TestRequest): void {
+    const form = new URLSearchParams(req.request.body as string);
+    const signIn =
+      form.get('grant_type') === 'refresh_token' ? this.byRefreshToken(form.get('refresh_token')) : undefined;
+    if (signIn) signIn.renewals++;
+  }
+
+  /** A renewal answered with a refusal ends its sign-in; any other status leaves it as it was. */
+  private refuseRenewal(req: TestRequest, status: number): void {
+    const form = new URLSearchParams(req.request.body as string);
+    const signIn =
+      form.get('grant_type') === 'refresh_token' ? this.byRefreshToken(form.get('refresh_token')) : undefined;
+    if (!signIn || !REFUSALS.includes(status)) return;
+    signIn.revoked = true;
+    signIn.refusedToApp = true;
+    signIn.endedByService = true;
+  }
+
+  private tokenEndpoint(req: TestRequest, credentialsFull: boolean): void {
     const form = new URLSearchParams(req.request.body as string);
     if (form.get('grant_type') === 'password') {
       const student = (['A', 'B'] as const).find(
         (candidate) => candidate === form.get('username') && PASSWORDS[candidate] === form.get('password'),
       );
       if (!student) return req.flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad request' });
-      const signIn: ServiceSignIn = {
-        k: this.signIns.length + 1,
-        student,
-        refreshToken: `refresh-${this.signIns.length + 1}`,
-        revoked: false,
-        refusedToApp: false,
-      };
-      this.signIns.push(signIn);
+      const signIn = this.newSignIn(student);
       return req.flush({ access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken });
     }
     const signIn = this.byRefreshToken(form.get('refresh_token'));
     if (!signIn || signIn.revoked) {
-      if (signIn) signIn.refusedToApp = true;
+      if (signIn) signIn.refusedToApp = signIn.endedByService = true;
       return req.flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad request' });
     }
+    if (credentialsFull) signIn.endedByService = true;
     req.flush({ access_token: this.accessToken(signIn), refresh_token: signIn.refreshToken });
+  }
+
+  private newSignIn(student: Student): ServiceSignIn {
+    const signIn: ServiceSignIn = {
+      k: this.signIns.length + 1,
+      student,
+      refreshToken: `refresh-${this.signIns.length + 1}`,
+      revoked: false,
+      refusedToApp: false,
+      renewals: 0,
+      endedByService: false,
+    };
+    this.signIns.push(signIn);
+    return signIn;
   }
 
   private byRefreshToken(refreshToken: unknown): ServiceSignIn | undefined {

@@ -8,6 +8,9 @@ import { Subject } from 'rxjs';
  */
 @Injectable({ providedIn: 'root' })
 export class PendingScanReports {
-  /** The number of scans the service turned down in one sending, when there were any. */
-  readonly refused = new Subject<number>();
+  /**
+   * The service turned down a waiting scan: told at the first one of a sending, so that an app
+   * stopped before the sending ends has said it, and not again for the others of that sending.
+   */
+  readonly refused = new Subject<void>();
 }

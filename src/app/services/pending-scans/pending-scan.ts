@@ -38,6 +38,14 @@ export function scansKeptFor(user: User, stored: unknown): PendingScan[] | null 
   return theirs.length > 0 ? theirs : null;
 }
 
+/** What stays of the waiting scans when `user` drops theirs: the others'; undefined when nothing changes. */
+export function scansKeptWithout(user: User | null, stored: unknown): PendingScan[] | null | undefined {
+  const waiting = pendingScansOf(stored);
+  const others = waiting.filter((scan) => scan.userId !== user?.id);
+  if (others.length === waiting.length) return undefined;
+  return others.length > 0 ? others : null;
+}
+
 export function sameScan(a: PendingScan, b: PendingScan): boolean {
   return (
     a.userId === b.userId &&

@@ -60,9 +60,9 @@ function setUp({
   const queue = TestBed.inject(PendingScans);
   const store = TestBed.inject(LocalStore);
   const changes: PendingScanChange[] = [];
-  const refusals: number[] = [];
+  const refusals: string[] = [];
   queue.changes.subscribe((change) => changes.push(change));
-  TestBed.inject(PendingScanReports).refused.subscribe((count) => refusals.push(count));
+  TestBed.inject(PendingScanReports).refused.subscribe(() => refusals.push('told'));
   return { ...fakes, queue, store, plain, changes, refusals, stored: () => store.read('pending_scans') };
 }
 
@@ -102,7 +102,7 @@ describe('PendingScans', () => {
 
     expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(LEA, 12, 3, 'PENDING', expect.anything());
     expect(await screen.stored()).toEqual(after === 'kept' ? [a] : null);
-    expect(screen.refusals).toEqual(outcomes.includes('refused') ? [1] : []);
+    expect(screen.refusals).toEqual(outcomes.includes('refused') ? ['told'] : []);
     expect(screen.changes.map((change) => change.outcome)).toEqual(outcomes);
   });
 
@@ -131,7 +131,7 @@ describe('PendingScans', () => {
     await sending;
     expect(sentActivities(screen.collaborateActivity)).toEqual([12, 13, 14]);
     expect(await screen.stored()).toBeNull();
-    expect(screen.refusals).toEqual([2]);
+    expect(screen.refusals).toEqual(['told']);
   });
 
   it.each([
@@ -180,6 +180,13 @@ describe('PendingScans', () => {
     expect(await screen.queue.of(LEA)).toHaveLength(2);
     expect(await screen.queue.of(TOM)).toHaveLength(1);
     expect(await screen.queue.of(null)).toEqual([]);
+    // each keeping is told, the second scan of a waiting activity too: the activity waits
+    expect(screen.changes.map((change) => [change.outcome, change.scan.userId, change.scan.activityId])).toEqual([
+      ['kept', 7, 12],
+      ['kept', 7, 12],
+      ['kept', 7, 13],
+      ['kept', 8, 12],
+    ]);
   });
 
   it('fails a scan the store could not keep, and tells nobody it waits', async () => {
@@ -196,14 +203,14 @@ describe('PendingScans', () => {
     vi.restoreAllMocks();
   });
 
-  it("sends only the signed-in student's scans, and leaves the others waiting", async () => {
+  it("sends only the signed-in student's scans, and leaves the others waiting, the same activity's too", async () => {
     const lea = scanOf(LEA, 12);
-    const tom = scanOf(TOM, 13);
+    const tom = scanOf(TOM, 12);
     const screen = setUp({ user: TOM, waiting: [lea, tom] });
 
     await screen.queue.send();
 
-    expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(TOM, 13, 3, 'PENDING', expect.anything());
+    expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(TOM, 12, 3, 'PENDING', expect.anything());
     expect(await screen.stored()).toEqual([lea]);
   });
 
@@ -223,8 +230,33 @@ describe('PendingScans', () => {
     expect(screen.refusals).toEqual([]);
   });
 
+  it('sends a scan once per sending when the store fails to drop it after its answer: the next sending finds it a duplicate', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const scans = [scanOf(LEA, 12), scanOf(LEA, 13)];
+    const screen = setUp({ waiting: scans });
+    screen.plain.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+
+    await screen.queue.send();
+    expect(sentActivities(screen.collaborateActivity)).toEqual([12, 13]);
+    expect(await screen.stored()).toEqual(scans);
+    expect(screen.changes.map((change) => [change.outcome, change.scan.activityId])).toEqual([
+      ['added', 12],
+      ['added', 13],
+    ]);
+    vi.restoreAllMocks();
+  });
+
   it('ignores stored entries that are not usable scans', async () => {
-    const screen = setUp({ waiting: [{ userId: 7 } as PendingScan, a, { ...a, activityId: '../1' }] });
+    const unusable = [
+      null,
+      'a scan',
+      { userId: 7 },
+      { ...a, activityId: '../1' },
+      { ...a, userId: { id: 7 } },
+      { ...a, stateName: 3 },
+      { ...a, scannedAt: undefined },
+    ];
+    const screen = setUp({ waiting: [...unusable.slice(0, 4), a, ...unusable.slice(4)] as PendingScan[] });
     expect(await screen.queue.of(LEA)).toEqual([a]);
   });
 });

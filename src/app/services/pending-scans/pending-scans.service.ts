@@ -3,7 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 
 import { LocalStore, StoreSession } from '../local-store.service';
-import { RenewalLock } from '../pipeline/renewal-lock';
 import { NetworkFacility, isOnline } from '../platform/network';
 import { wasTurnedDown } from '../records/failure-kinds';
 import { isDuplicateRefusal } from '../records/role-assignment-refusal';
@@ -31,7 +30,6 @@ export class PendingScans {
   private readonly store = inject(LocalStore);
   private readonly api = inject(RestApiService);
   private readonly network = inject(NetworkFacility);
-  private readonly renewalLock = inject(RenewalLock);
   private readonly reports = inject(PendingScanReports);
   private sending?: Promise<void>;
 
@@ -80,35 +78,34 @@ export class PendingScans {
 
   private async sendWaiting(): Promise<void> {
     const handled: PendingScan[] = []; // never twice in one run, even when the store fails to drop a scan
-    let refused = 0;
-    try {
-      while (await isOnline(this.network)) {
-        if ((await this.renewalLock.settledToken()) === null) return;
-        const session = this.store.session();
-        const user = await this.store.read<User>('user');
-        const scan = (await this.of(user)).find((waiting) => !handled.some((done) => sameScan(done, waiting)));
-        if (!user || !scan) return;
-        const outcome = await this.sendOne(user, scan, session);
-        if (outcome === 'kept') return; // not judged: the rest waits too, in order
-        // the student may have signed out meanwhile, and the store then holds nothing of theirs
-        if ((await this.store.read<User>('user'))?.id !== user.id) return;
-        handled.push(scan);
-        // a scan the store fails to drop is sent again later, and then answered as a duplicate
-        await this.store
-          .update<unknown>(
-            'pending_scans',
-            (stored) => {
-              const rest = withoutScan(pendingScansOf(stored), scan);
-              return rest.length > 0 ? rest : null;
-            },
-            session,
-          )
-          .catch(() => undefined);
-        if (outcome === 'refused') refused++;
-        this.changes.next({ outcome, scan });
+    let refusalTold = false;
+    while (await isOnline(this.network)) {
+      if ((await this.store.read('token')) === null) return;
+      const session = this.store.session();
+      const user = await this.store.read<User>('user');
+      const scan = (await this.of(user)).find((waiting) => !handled.some((done) => sameScan(done, waiting)));
+      if (!user || !scan) return;
+      const outcome = await this.sendOne(user, scan, session);
+      if (outcome === 'kept') return; // not judged: the rest waits too, in order
+      // the student may have signed out meanwhile, and the store then holds nothing of theirs
+      if ((await this.store.read<User>('user'))?.id !== user.id) return;
+      handled.push(scan);
+      // a scan the store fails to drop is sent again later, and then answered as a duplicate
+      await this.store
+        .update<unknown>(
+          'pending_scans',
+          (stored) => {
+            const rest = withoutScan(pendingScansOf(stored), scan);
+            return rest.length > 0 ? rest : null;
+          },
+          session,
+        )
+        .catch(() => undefined);
+      if (outcome === 'refused' && !refusalTold) {
+        refusalTold = true;
+        this.reports.refused.next();
       }
-    } finally {
-      if (refused > 0) this.reports.refused.next(refused);
+      this.changes.next({ outcome, scan });
     }
   }
 

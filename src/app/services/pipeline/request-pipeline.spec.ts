@@ -11,11 +11,12 @@ import {
   onService,
   settle,
   setUpServiceAccess,
+  unsignedJwt,
   verifyAndReset,
 } from '../../testing/service-access';
 import { TEST_CONFIG } from '../../testing/test-config';
-import { RENEWAL_TIME_LIMIT } from '../auth.service';
-import { LocalStore, StoreFailure } from '../local-store.service';
+import { AuthService, RENEWAL_TIME_LIMIT } from '../auth.service';
+import { LocalStore, StoreFailure, StoreSession } from '../local-store.service';
 import { EndedSessionFailure } from '../records/ended-session-failure';
 import { gotNoAnswer, sessionIsOver } from '../records/failure-kinds';
 import { RenewalFailure, RenewalOutcome } from '../records/renewal-failure';
@@ -24,6 +25,7 @@ import { RestApiService } from '../rest-api.service';
 import { SessionEnd } from '../session-end';
 import { ApiEndpointInterceptor } from './api-endpoint.interceptor';
 import { BearerInterceptor } from './bearer.interceptor';
+import { RenewalLock } from './renewal-lock';
 import { TokenInterceptor } from './token.interceptor';
 
 const BASIC = 'Basic ' + btoa(`jwtclientid:${TEST_CONFIG.clientSecret}`);
@@ -149,6 +151,8 @@ describe('request pipeline', () => {
       ['expiring this very second', () => fakeJwt(0), true],
       ['valid for one more second', () => fakeJwt(1), false],
       ['without exp claim', () => fakeJwt(undefined), false],
+      ['whose exp is a text', () => unsignedJwt({ exp: String(Math.floor(Date.now() / 1000) + 3600) }), true],
+      ['whose exp is beyond any number', () => unsignedJwt({ exp: 1e400 }), true],
       ['not a JWT', () => 'opaque-token', true],
       ['three parts that are no JSON', () => 'a.b.c', true],
       ['not a text', () => 42, true],
@@ -165,6 +169,16 @@ describe('request pipeline', () => {
         expect(await checked).toBeNull();
         await settle();
       }
+    });
+
+    it("sends the sign-in's record fetch with the token it was given, whatever is stored, and renews nothing for it", async () => {
+      storeTokens(fakeJwt(-60, 'student-of-before'));
+      const given = fakeJwt(3600, 'student-42');
+      const record = api.getAuthenticatedUser(given);
+      const sent = await leavingOne(http, onService('/api/users/me'));
+      expect(sent.request.headers.get('Authorization')).toBe(`Bearer ${given}`);
+      sent.flush({ id: 42 });
+      expect(await record).toEqual({ id: 42 });
     });
 
     it('gives nothing when no token is stored: the request leaves without bearer', async () => {
@@ -227,7 +241,7 @@ describe('request pipeline', () => {
       const first = api.sendExport();
       const refresh = await leavingOne(http, isRefresh);
 
-      // "token" is removed by now: without waiting, this request would leave with no credential
+      // the expired token is still stored: without waiting, this request would start a second renewal
       const second = api.getAuthenticatedUser();
       await settle();
       http.expectNone(onService('/api/users/me'));
@@ -240,6 +254,32 @@ describe('request pipeline', () => {
       }
       await Promise.all([first, second]);
     });
+
+    it.each<[string, (store: LocalStore) => void, string | null]>([
+      ['renews', (store) => void store.write('token', fakeJwt(3600, 'student-42-renewed'), store.session()), 'renewed'],
+      ['signs out', (store) => void store.clear(), null],
+    ])(
+      'a request behind the renewal of another tab, which %s meanwhile, sends no refresh of its own',
+      async (_case, otherTab, leaves) => {
+        storeTokens(fakeJwt(-60));
+        let release!: () => void;
+        const held = TestBed.inject(RenewalLock).renewing(() => new Promise<void>((done) => (release = done)));
+        const call = api.getAuthenticatedUser().catch((failure: unknown) => failure);
+        await settle();
+        http.expectNone(() => true); // it waits for the lock, and then looks again
+        otherTab(store);
+        release();
+        await held;
+        if (leaves === null) {
+          expect(await call).toBeInstanceOf(EndedSessionFailure);
+          return;
+        }
+        const sent = await leavingOne(http, onService('/api/users/me'));
+        expect(sent.request.headers.get('Authorization')).toBe(`Bearer ${await store.read('token')}`);
+        sent.flush({ id: 42 });
+        expect(await call).toEqual({ id: 42 });
+      },
+    );
 
     it("sends a token that another tab renewed between the bearer stage's read and this stage's, without renewing", async () => {
       storeTokens(fakeJwt(-60));
@@ -332,29 +372,82 @@ describe('request pipeline', () => {
       },
     );
 
-    it("ends the session once when the service answers 401 to the session's own valid token", async () => {
+    it.each<[string, (refresh: TestRequest) => void, 'ends' | 'goes on', string | null]>([
+      [
+        'refused: the service ended the session',
+        (refresh) => refresh.flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad Request' }),
+        'ends',
+        null,
+      ],
+      [
+        "granted: the service's clock is ahead of the device's",
+        (refresh) => refresh.flush({ access_token: 'renewed.access.token', refresh_token: 'refresh-r2' }),
+        'goes on',
+        'renewed.access.token',
+      ],
+      ['unanswered', (refresh) => refresh.flush({}, { status: 503, statusText: 'Unavailable' }), 'goes on', 'valid'],
+    ])(
+      "answers 401s to the session's own valid token with one renewal, which ends the session only when %s",
+      async (_case, answerRenewal, session, tokenAfter) => {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        let ends = 0;
+        TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
+        const token = fakeJwt(3600);
+        storeTokens(token);
+        const calls = Promise.allSettled([api.sendExport(), api.getAuthenticatedUser()]);
+        for (const req of await leaving(http, (req) => req.url.startsWith(onService('/api/')), 2)) {
+          expect(req.request.headers.get('Authorization')).toBe(`Bearer ${token}`);
+          req.flush({ error: 'invalid_token' }, { status: 401, statusText: 'Unauthorized' });
+        }
+        const refresh = await leavingOne(http, isRefresh);
+        expect(refresh.request.headers.get('Authorization')).toBe(BASIC);
+        answerRenewal(refresh);
+        for (const settled of await calls) {
+          const failure = (settled as PromiseRejectedResult).reason;
+          if (session === 'ends') expect(failure).toBeInstanceOf(EndedSessionFailure);
+          else expect(failure).toMatchObject({ status: 401 }); // not sent again: told as not judged
+        }
+        await settle();
+        expect(ends).toBe(session === 'ends' ? 1 : 0);
+        expect(await store.read('token')).toBe(tokenAfter === 'valid' ? token : tokenAfter);
+      },
+    );
+
+    it('a 401 to a request that went without credential, or with a token renewed since, ends nothing and renews nothing', async () => {
       let ends = 0;
       TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
-      const token = fakeJwt(3600);
-      storeTokens(token);
-      const calls = Promise.allSettled([api.sendExport(), api.getAuthenticatedUser()]);
-      for (const req of await leaving(http, (req) => req.url.startsWith(onService('/api/')), 2)) {
-        expect(req.request.headers.get('Authorization')).toBe(`Bearer ${token}`);
-        req.flush({ error: 'invalid_token' }, { status: 401, statusText: 'Unauthorized' });
-      }
-      for (const settled of await calls) {
-        expect((settled as PromiseRejectedResult).reason).toBeInstanceOf(EndedSessionFailure);
-      }
-      expect(ends).toBe(1);
-
-      // a 401 to a request that went without credential ends nothing
-      TestBed.resetTestingModule();
-      ({ http, store } = setUpServiceAccess());
-      TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
-      const bare = TestBed.inject(RestApiService).getAuthenticatedUser();
+      const bare = api.getAuthenticatedUser();
       (await leavingOne(http, onService('/api/users/me'))).flush({}, { status: 401, statusText: 'Unauthorized' });
       await expect(bare).rejects.toMatchObject({ status: 401 });
-      expect(ends).toBe(1);
+
+      const first = fakeJwt(3600);
+      storeTokens(first);
+      const late = api.sendExport();
+      const sent = await leavingOne(http, onService('/api/sendExport'));
+      storeTokens(fakeJwt(3600, 'student-42-again'), 'refresh-r2'); // renewed meanwhile, by another tab say
+      sent.flush({}, { status: 401, statusText: 'Unauthorized' });
+      await expect(late).rejects.toMatchObject({ status: 401 });
+      await settle();
+      expect(ends).toBe(0);
+    });
+
+    it.each<[string, 'before' | 'after', (before: StoreSession) => Promise<unknown>]>([
+      ['made before the sign-out', 'before', () => api.getActivities({ id: 7 })],
+      [
+        'made after it, by a caller that read what it sends before',
+        'after',
+        (before) => api.collaborateActivity({ id: 7 }, 12, 3, 'PENDING', before),
+      ],
+    ])("a request %s never leaves with the next student's token", async (_case, made, call) => {
+      storeTokens(fakeJwt(3600, 'student-42'));
+      const before = store.session();
+      // a request belongs to the session its caller gives, else to the one in force when it entered the
+      // pipeline: here the one that the sign-out and the next sign-in, issued right after, end
+      const early = made === 'before' ? call(before) : undefined;
+      void store.clear();
+      storeTokens(fakeJwt(3600, 'student-43'), 'refresh-other');
+      await expect(early ?? call(before)).rejects.toBeInstanceOf(EndedSessionFailure);
+      http.expectNone(() => true);
     });
 
     it("fails a request whose session ended while it waited for the renewal, instead of sending it with the next session's token", async () => {
@@ -426,6 +519,31 @@ describe('request pipeline', () => {
         expect(ends).toBe(1);
       },
     );
+  });
+
+  describe('time limit', () => {
+    const account = { email: 'zoe@college.test' };
+    it.each<[string, () => Promise<unknown>, string]>([
+      ['the journey', () => api.getActivities({ id: 7 }), '/api/users/7/activities?projection=myactivity'],
+      ["the student's record", () => api.getAuthenticatedUser(), '/api/users/me'],
+      ['a profile update', () => api.updateUser(7, 'zoe@college.test', true, true, true), '/api/users/7'],
+      ['a password change', () => api.updatePassword('ancien', 'Nouveau1!'), '/api/users/password'],
+      ['an attestation', () => api.sendExport(), '/api/sendExport'],
+      ['a role assignment', () => api.collaborateActivity({ id: 7 }, 12, 3, 'PENDING'), '/api/roleAssignments'],
+      ['a sign-in', () => TestBed.inject(AuthService).login('zoe', 'Secret12'), '/oauth/token'],
+      ['an account creation', () => TestBed.inject(AuthService).createAccount(account), '/auth/create-account'],
+      ['a password reset', () => TestBed.inject(AuthService).resetPassword('zoe@college.test'), '/auth/reset-password'],
+    ])('%s waits 30 s at most for its answer, then fails as one that got none', async (_case, call, path) => {
+      storeTokens(fakeJwt(3600));
+      const outcome = call().catch((failure: unknown) => failure);
+      const sent = await leavingOne(http, onService(path));
+      expect(sent.request.timeout).toBe(30_000);
+      // what the browser's request reports when its time limit passes
+      sent.error(new ProgressEvent('timeout'), { status: 0, statusText: 'Request timeout' });
+      const failure = await outcome;
+      expect(failure).toEqual(new ServiceFailure(0, null));
+      expect(gotNoAnswer(failure)).toBe(true);
+    });
   });
 
   describe('service address stage', () => {

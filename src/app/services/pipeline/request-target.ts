@@ -27,12 +27,16 @@ export function hostAndPort(url: string): string | null {
   return `${parsed.hostname}:${port}`;
 }
 
+/** The token endpoint and the account operations made signed out, which need no access token. */
+const PATHS_WITHOUT_TOKEN = ['/oauth/', '/auth/'];
+
 /**
- * Whether a request may carry the access token: every path of the service, and an absolute URL
- * only when its host:port is the whitelisted entry, so the token never leaves for another host.
+ * Whether a request may carry the access token: every path of the service but those of the token
+ * endpoint and of the account operations, and an absolute URL only when its host:port is the
+ * whitelisted entry, so the token never leaves for another host.
  */
 export function mayCarryToken(url: string, whitelist: string): boolean {
-  if (isServicePath(url)) return true;
+  if (isServicePath(url)) return !PATHS_WITHOUT_TOKEN.some((prefix) => url.startsWith(prefix));
   const entry = whitelist.trim().toLowerCase();
   return entry !== '' && hostAndPort(url)?.toLowerCase() === entry;
 }

@@ -8,13 +8,12 @@ import { APP_CONFIG } from '../app-config';
 import { AuthService } from '../auth.service';
 import { LocalStore, StoreSession } from '../local-store.service';
 import { EndedSessionFailure } from '../records/ended-session-failure';
+import { sessionIsOver } from '../records/failure-kinds';
 import { RenewalFailure } from '../records/renewal-failure';
 import { asServiceFailure } from '../records/service-failure';
-import { SessionEnd } from '../session-end';
 import { RenewalLock } from './renewal-lock';
-import { REQUEST_SESSION } from './request-session';
+import { REQUEST_SESSION, REQUEST_TOKEN } from './request-session';
 import { mayCarryToken } from './request-target';
-import { TOKEN_REQUEST } from './token-request';
 
 /** Whether the moment in the token's "exp" claim has passed, with no margin; an unreadable token counts as expired. */
 export function hasExpired(token: unknown, now = Date.now()): boolean {
@@ -31,24 +30,23 @@ export function hasExpired(token: unknown, now = Date.now()): boolean {
  * Third stage: replaces an expired access token before the request leaves. There is at most
  * one renewal at a time, across the tabs of the web app too (the service accepts each refresh
  * token once, so a second renewal would be refused and sign the student out): every request
- * that finds the expired token, or finds it removed by a renewal under way, waits for that
- * renewal and leaves with its token. A failed renewal fails the waiting requests with a
- * RenewalFailure; a request whose session ended while it waited fails with an
- * EndedSessionFailure instead of leaving with a later session's token.
+ * that finds the expired token, while a renewal runs or not, waits for that renewal and leaves
+ * with its token. A failed renewal fails the waiting requests with a RenewalFailure; a request
+ * whose session ended while it waited fails with an EndedSessionFailure instead of leaving with
+ * a later session's token.
  */
 @Injectable({ providedIn: 'root' })
 export class TokenInterceptor {
   private readonly store = inject(LocalStore);
   private readonly auth = inject(AuthService);
   private readonly lock = inject(RenewalLock);
-  private readonly sessionEnd = inject(SessionEnd);
   private readonly whitelist = inject(APP_CONFIG).bearerWhitelist;
   private renewal?: { session: StoreSession; token: Promise<string | null> };
 
   intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
-    // The token requests themselves, the refresh among them, must not wait for a refresh; and
-    // a request that may not carry the token must not get the new one either
-    if (req.context.get(TOKEN_REQUEST) || !mayCarryToken(req.url, this.whitelist)) return next(req);
+    // the token endpoint and the account operations carry no access token, and a request whose
+    // caller gave the token (just issued) leaves with it
+    if (!mayCarryToken(req.url, this.whitelist) || req.context.get(REQUEST_TOKEN) !== undefined) return next(req);
     // the bearer stage, before this one, has given every request that may carry a token its session
     const session = req.context.get(REQUEST_SESSION) ?? this.store.session();
     return defer(async () => {
@@ -69,7 +67,7 @@ export class TokenInterceptor {
         return next(leaving).pipe(
           catchError((error: unknown) =>
             error instanceof HttpErrorResponse && error.status === 401 && carried !== undefined
-              ? from(this.endIfItsToken(session, carried)).pipe(
+              ? from(this.renewAfterRefusal(session, carried)).pipe(
                   switchMap((ended) => throwError(() => (ended ? new EndedSessionFailure() : error))),
                 )
               : throwError(() => error),
@@ -80,21 +78,24 @@ export class TokenInterceptor {
   }
 
   /**
-   * A 401 to the session's own access token, still stored and not expired, says that the service
-   * has ended the session (a password change elsewhere, say): the request then fails with an
-   * EndedSessionFailure, as one that its session's end kept from leaving. This is the one answer
-   * a stage reads.
+   * A 401 to the session's own access token, still stored and valid by this device's clock: the
+   * service has ended the session (a password change elsewhere, say), or its clock is ahead of
+   * the device's. One renewal tells which: refused, it ends the session, and the request fails
+   * with an EndedSessionFailure, as one that its session's end kept from leaving; otherwise the
+   * session goes on and the request fails with its 401. Resolves whether the session ended.
+   * This is the one answer a stage reads.
    */
-  private async endIfItsToken(session: StoreSession, token: string): Promise<boolean> {
+  private async renewAfterRefusal(session: StoreSession, token: string): Promise<boolean> {
     if (hasExpired(token)) return false; // it expired on the way: the next request renews it
     try {
       const { current, value } = await this.store.readInSession(session, 'token');
+      // signed out meanwhile, or renewed already: nothing to learn
       if (!current || value !== token) return false;
-    } catch {
+      await this.renewOnce(session, token);
       return false;
+    } catch (failure) {
+      return sessionIsOver(failure);
     }
-    await this.sessionEnd.end(session);
-    return true;
   }
 
   /** The new access token when the stored one had to be replaced, null when the request can go as it is. */
@@ -104,8 +105,7 @@ export class TokenInterceptor {
 
   /**
    * The token the request leaves with (null: as it is) and, apart, the new one when the stored one
-   * had to be replaced. A renewal begun in another session (before a sign-out) is waited for but
-   * its token is not taken: the request then looks again at what its own session holds.
+   * had to be replaced.
    */
   private async check(
     session: StoreSession,
@@ -113,36 +113,30 @@ export class TokenInterceptor {
     const { current, value: stored } = await this.store.readInSession(session, 'token');
     if (!current) throw new EndedSessionFailure();
     // read in the same step as the session was found lasting: it may leave at once
-    if (stored !== null && !hasExpired(stored)) return { renewed: null, token: stored as string, waited: false };
-    // While a renewal runs here, "token" reads as the expired token or as nothing: either way, the new one is coming
-    const running = this.renewal;
-    if (running) {
-      if (!(await sameSession(running.session, session))) {
-        await running.token.catch(() => undefined);
-        return this.check(session);
-      }
-      const renewed = await running.token;
-      return { renewed, token: renewed, waited: true };
-    }
-    const renewed = stored === null ? await this.tokenAfterRenewalElsewhere(session) : await this.renewOnce(session);
+    if (stored === null || !hasExpired(stored)) return { renewed: null, token: stored as string | null, waited: false };
+    const renewed = await this.renewOnce(session);
     return { renewed, token: renewed, waited: true };
   }
 
-  /** "token" reads as nothing when the student is signed out, after a refused renewal, and while another tab renews it. */
-  private async tokenAfterRenewalElsewhere(session: StoreSession): Promise<string | null> {
-    const token = await this.lock.settledToken();
-    if (token === null) return null;
-    return hasExpired(token) ? this.renewOnce(session) : (token as string);
-  }
-
-  private renewOnce(session: StoreSession): Promise<string | null> {
-    if (this.renewal) return this.check(session).then(({ token }) => token);
+  /**
+   * The renewal under way, or a new one. A renewal begun in another session (before a sign-out) is
+   * waited for but its outcome is not taken. `stale`: a token the service refused although it
+   * looks valid here, which is renewed unless another renewal has replaced it meanwhile.
+   */
+  private async renewOnce(session: StoreSession, stale?: string): Promise<string | null> {
+    const running = this.renewal;
+    if (running) {
+      if (await sameSession(running.session, session)) return running.token;
+      await running.token.catch(() => undefined);
+      return this.renewOnce(session, stale);
+    }
     const renewal = {
       session,
       token: this.lock
-        .renewing(() => this.renewUnlessRenewed())
+        .renewing(() => this.renewUnlessRenewed(session, stale))
         .catch((failure: unknown) => {
-          throw failure instanceof RenewalFailure ? failure : new RenewalFailure(asServiceFailure(failure));
+          if (failure instanceof RenewalFailure || failure instanceof EndedSessionFailure) throw failure;
+          throw new RenewalFailure(asServiceFailure(failure));
         })
         .finally(() => {
           if (this.renewal === renewal) this.renewal = undefined;
@@ -152,13 +146,18 @@ export class TokenInterceptor {
     return renewal.token;
   }
 
-  /** Runs holding the lock: another tab may have renewed, or signed out, while this one waited for it. */
-  private async renewUnlessRenewed(): Promise<string | null> {
-    const token = await this.store.read('token');
+  /**
+   * Runs holding the lock: another tab may have renewed, or signed out, while this one waited for
+   * it. The renewal belongs to the session that asked for it: once a sign-out has ended that one, it
+   * renews nothing, and ends nothing either.
+   */
+  private async renewUnlessRenewed(session: StoreSession, stale?: string): Promise<string | null> {
+    const { current, value: token } = await this.store.readInSession(session, 'token');
+    if (!current) throw new EndedSessionFailure();
     if (token === null) return null;
-    if (!hasExpired(token)) return token as string;
+    if (token !== stale && !hasExpired(token)) return token as string;
     try {
-      return await this.auth.refresh();
+      return await this.auth.refresh(session);
     } finally {
       // the lock is kept until the store has applied the renewal's writes, so no read can fall in between
       await this.store.read('token');

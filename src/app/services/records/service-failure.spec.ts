@@ -22,6 +22,12 @@ describe('asServiceFailure', () => {
     ['no answer (XHR)', answer(0, new ProgressEvent('error')), 0, null],
     ['no answer (fetch)', answer(0, new TypeError('Failed to fetch')), 0, null],
     ['no answer within the time limit', new TimeoutError(), 0, null],
+    [
+      "no answer within the request's own time limit",
+      answer(0, new DOMException('Request timed out', 'TimeoutError')),
+      0,
+      null,
+    ],
   ])('%s', (_case, error, status, body) => {
     const failure = asServiceFailure(error);
     expect(failure).toEqual(new ServiceFailure(status, body));

@@ -37,8 +37,9 @@ export function asServiceFailure(error: unknown): ServiceFailure {
 }
 
 function errorBody(error: unknown): unknown {
-  // No answer at all (network down, request refused by the browser)
-  if (error instanceof Error || error instanceof Event) return null;
+  // No answer at all (network down, request refused by the browser, a time limit passed); not every
+  // engine makes a DOMException an Error
+  if (error instanceof Error || error instanceof Event || error instanceof DOMException) return null;
   if (typeof error === 'string') return parsedWherePossible(error);
   // A successful status whose body is not JSON: the XHR backend keeps the text beside the parse error
   if (isParseFailure(error)) return parsedWherePossible(error.text);

@@ -29,6 +29,21 @@ describe('WebCredentialMedium', () => {
     expect(Object.values(localStorage).join()).not.toMatch(/access\.jwt|refresh-9a1/);
   });
 
+  it('keeps its key where script can use it but never read it out', async () => {
+    await new WebCredentialMedium().set('token', 'access.jwt.value');
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const open = indexedDB.open('kalimo-vault');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const read = open.result.transaction('keys').objectStore('keys').get('master');
+        read.onsuccess = () => resolve(read.result as CryptoKey);
+        read.onerror = () => reject(read.error);
+      };
+    });
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
   it('forgets both credentials when they are removed at once, as a sign-out does', async () => {
     const vault = new WebCredentialMedium();
     await vault.set('token', 'access.jwt.value');

@@ -5,6 +5,9 @@ import { KeyValueMedium } from './key-value-medium';
 /** The prefix under which Capacitor Preferences keeps its values in a browser; kept, so stored data stays readable. */
 const PREFIX = 'CapacitorStorage.';
 
+/** The localStorage key under which a plain key is kept. */
+export const webStorageKey = (key: string) => PREFIX + key;
+
 /**
  * Ordinary app data in a browser: localStorage, under the keys Capacitor Preferences uses on
  * the web. Reached directly, it needs no code of its own to load before the first screen.
@@ -12,14 +15,14 @@ const PREFIX = 'CapacitorStorage.';
 @Injectable({ providedIn: 'root' })
 export class WebPlainMedium extends KeyValueMedium {
   async get(key: string): Promise<string | null> {
-    return localStorage.getItem(PREFIX + key);
+    return localStorage.getItem(webStorageKey(key));
   }
 
   async set(key: string, value: string): Promise<void> {
-    localStorage.setItem(PREFIX + key, value);
+    localStorage.setItem(webStorageKey(key), value);
   }
 
   async remove(key: string): Promise<void> {
-    localStorage.removeItem(PREFIX + key);
+    localStorage.removeItem(webStorageKey(key));
   }
 }

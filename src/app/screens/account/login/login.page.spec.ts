@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../../../services/auth.service';
-import { LocalStore } from '../../../services/local-store.service';
+import { LocalStore, StoreSession } from '../../../services/local-store.service';
 import { ServiceFailure } from '../../../services/records/service-failure';
+import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { CredentialMedium, PlainMedium } from '../../../services/storage/store-media';
 import { AlertService } from '../../../shell/alert.service';
@@ -14,16 +15,17 @@ import { LoginPrefill } from './login-prefill';
 
 const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
 
-async function openLogin({ offered }: { offered?: string } = {}) {
+async function openLogin({ offered, alreadySignedOut = false }: { offered?: string; alreadySignedOut?: boolean } = {}) {
   const auth = {
-    // signing in stores the token pair, as the real service does
-    login: vi.fn(async () => {
-      void store.write('token', 'access.jwt', store.session());
-      void store.write('refresh_token', 'refresh', store.session());
+    // signing in stores the token pair in the session it is given, as the real service does
+    login: vi.fn(async (_identifier: string, _password: string, session: StoreSession = store.session()) => {
+      void store.write('token', 'access.jwt', session);
+      void store.write('refresh_token', 'refresh', session);
+      return 'access.jwt';
     }),
-    logout: vi.fn(() => void store.clear()),
+    logout: vi.fn(() => void store.clear(['pending_scans'])),
   };
-  const api = { getAuthenticatedUser: vi.fn(async () => ({ id: 7, firstname: 'Léa' })) };
+  const api = { getAuthenticatedUser: vi.fn(async (_token?: string) => ({ id: 7, firstname: 'Léa' }) as User) };
   const alerts = { showToast: vi.fn() };
   const navigation = { setRoot: vi.fn(async () => undefined), push: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
@@ -39,6 +41,7 @@ async function openLogin({ offered }: { offered?: string } = {}) {
   const store = TestBed.inject(LocalStore);
   if (offered !== undefined) TestBed.inject(LoginPrefill).offer(offered);
   const fixture = TestBed.createComponent(LoginPage);
+  if (alreadySignedOut) fixture.componentRef.setInput('alreadySignedOut', true);
   // timers are fake: run what is due now (store, continuations) and redraw
   const settle = async () => {
     await vi.advanceTimersByTimeAsync(0);
@@ -78,10 +81,11 @@ async function openLogin({ offered }: { offered?: string } = {}) {
       await settle();
     },
     storeContents: async () => {
+      // the screen looks at its fields at intervals, so time runs a while rather than to the last timer
+      await vi.advanceTimersByTimeAsync(5000);
       const reads = Promise.all(
         (['token', 'refresh_token', 'user'] as const).map(async (key) => [key, await store.read(key)]),
       );
-      // the screen looks at its fields at intervals, so time runs a while rather than to the last timer
       await vi.advanceTimersByTimeAsync(5000);
       return Object.fromEntries(await reads);
     },
@@ -104,9 +108,11 @@ describe('LoginPage', () => {
     expect((second.nativeElement as HTMLElement).querySelector('input')!.value).toBe('');
   });
 
-  it('signs the student out once its view has loaded', async () => {
-    const screen = await openLogin();
-    expect(screen.auth.logout).toHaveBeenCalledTimes(1);
+  it('signs the student out once its view has loaded, unless another tab has just done so', async () => {
+    expect((await openLogin()).auth.logout).toHaveBeenCalledTimes(1);
+    TestBed.resetTestingModule();
+    // clearing again would end the session the other tab begins
+    expect((await openLogin({ alreadySignedOut: true })).auth.logout).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -130,7 +136,7 @@ describe('LoginPage', () => {
 
     screen.fillSilently('lea@example.fr', 'Other123'); // changed again just before the tap
     await screen.sendForm();
-    expect(screen.auth.login).toHaveBeenCalledExactlyOnceWith('lea@example.fr', 'Other123');
+    expect(screen.auth.login).toHaveBeenCalledExactlyOnceWith('lea@example.fr', 'Other123', expect.anything());
   });
 
   it('signs in, stores the user record and makes the journey the root', async () => {
@@ -139,7 +145,9 @@ describe('LoginPage', () => {
     await screen.typePassword('Secret12');
     await screen.sendForm();
 
-    expect(screen.auth.login).toHaveBeenCalledWith('lea@example.fr', 'Secret12');
+    expect(screen.auth.login).toHaveBeenCalledWith('lea@example.fr', 'Secret12', expect.anything());
+    // the record fetched is that of the student the new token was given to
+    expect(screen.api.getAuthenticatedUser).toHaveBeenCalledExactlyOnceWith('access.jwt');
     expect(await screen.storeContents()).toEqual({
       token: 'access.jwt',
       refresh_token: 'refresh',
@@ -215,30 +223,51 @@ describe('LoginPage', () => {
     expect(screen.alerts.showToast).toHaveBeenCalledTimes(2);
   });
 
-  it('shows that sign-ins are under way on "Connexion", which stays enabled, until the last one ends', async () => {
+  it('signs in once at a time: "Connexion" shows the sign-in under way, and a tap meanwhile starts no other', async () => {
     const screen = await openLogin();
     const refusals: ((reason: unknown) => void)[] = [];
     screen.auth.login.mockImplementation(() => new Promise((_, reject) => refusals.push(reject)));
     const progress = () => [
       screen.submit.getAttribute('aria-busy'),
       screen.element.querySelector('[role="status"]')?.textContent?.trim(),
-      screen.submit.disabled,
     ];
     await screen.typeLogin('lea@example.fr');
     await screen.typePassword('Secret12');
-    expect(progress()).toEqual(['false', '', false]);
+    expect(progress()).toEqual(['false', '']);
 
     await screen.sendForm();
-    await screen.sendForm(); // a second tap is a second sign-in
-    expect(progress()).toEqual(['true', 'Connexion en cours…', false]);
+    await screen.typeLogin('tom@example.fr');
+    await screen.sendForm();
+    expect(progress()).toEqual(['true', 'Connexion en cours…']);
+    expect(screen.auth.login.mock.calls.map((call) => call[0])).toEqual(['lea@example.fr']);
     refusals[0](new ServiceFailure(400, null));
     await screen.settle();
-    expect(progress()).toEqual(['true', 'Connexion en cours…', false]);
-    refusals[1](new ServiceFailure(400, null));
-    await screen.settle();
-    expect(progress()).toEqual(['false', '', false]);
-    expect(screen.auth.login).toHaveBeenCalledTimes(2);
+    expect(progress()).toEqual(['false', '']);
+
+    await screen.typePassword('Secret12');
+    await screen.sendForm();
+    expect(screen.auth.login.mock.calls.map((call) => call[0])).toEqual(['lea@example.fr', 'tom@example.fr']);
   });
+
+  it.each<[string, (store: LocalStore) => void]>([
+    ['another tab signed in another student', (store) => void store.write('token', 'other.jwt', store.session())],
+    ['another tab signed out', (store) => void store.clear()],
+  ])(
+    'stores no record once the sign-in no longer stands: %s while the record was fetched',
+    async (_case, meanwhile) => {
+      const screen = await openLogin();
+      screen.api.getAuthenticatedUser.mockImplementation(async () => {
+        meanwhile(screen.store);
+        return { id: 7, firstname: 'Léa' };
+      });
+      await screen.typeLogin('lea@example.fr');
+      await screen.typePassword('Secret12');
+      await screen.sendForm();
+
+      expect((await screen.storeContents()).user).toBeNull();
+      expect(screen.navigation.setRoot).not.toHaveBeenCalled();
+    },
+  );
 
   it('counts a failed user fetch after a successful sign-in as a failed sign-in and forgets the tokens', async () => {
     const screen = await openLogin();

@@ -5,8 +5,8 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
-  computed,
   inject,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -53,12 +53,14 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly passwordField = viewChild.required<ElementRef<HTMLInputElement>>('passwordField');
   private fillCheck: ReturnType<typeof setInterval> | undefined;
 
+  /** Set when another tab has signed the student out already: clearing again would end the session it begins. */
+  readonly alreadySignedOut = input(false);
+
   protected readonly baseButtonClass = 'login-button';
   protected readonly animationClass = signal(this.baseButtonClass);
   protected loginForm!: LoginForm;
-  // "Connexion" stays enabled while signing in (each tap is a sign-in of its own) and shows that one runs
-  protected readonly signInsUnderWay = signal(0);
-  protected readonly signingIn = computed(() => this.signInsUnderWay() > 0);
+  /** One sign-in at a time: "Connexion" shows that one runs, and a tap meanwhile starts no other. */
+  protected readonly signingIn = signal(false);
 
   ngOnInit(): void {
     this.initForm();
@@ -66,7 +68,7 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     // showing this screen signs the student out
-    this.auth.logout();
+    if (!this.alreadySignedOut()) this.auth.logout();
     this.fillCheck = setInterval(() => this.readFields(), FILL_CHECK_MS);
   }
 
@@ -80,14 +82,14 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async doLogin(): Promise<void> {
-    if (this.loginForm.invalid()) return;
+    if (this.loginForm.invalid() || this.signingIn()) return;
     this.animationClass.set(this.baseButtonClass);
     const { login, password } = this.loginForm.value();
-    this.signInsUnderWay.update((count) => count + 1);
+    this.signingIn.set(true);
     try {
       await this.signIn(login, password);
     } finally {
-      this.signInsUnderWay.update((count) => count - 1);
+      this.signingIn.set(false);
     }
   }
 
@@ -112,16 +114,22 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private async signIn(login: string, password: string): Promise<void> {
+    // a sign-in begins a session of its own: the other tabs of the web app learn that it changes hands
+    this.auth.logout();
     const session = this.store.session();
+    let token: string;
     try {
-      await this.auth.login(login, password);
+      token = await this.auth.login(login, password, session);
     } catch {
       this.signInFailed(login);
       return;
     }
     let user: User;
     try {
-      user = await this.api.getAuthenticatedUser();
+      // the record of the student this token was given to, whatever the store holds by now
+      user = await this.api.getAuthenticatedUser(token);
+      const { current, value } = await this.store.readInSession(session, 'token');
+      if (!current || value !== token) return; // another tab signed out or in meanwhile: this sign-in stands no more
       await this.store.write('user', user, session);
     } catch {
       // without its user record a stored token would open a journey that cannot load

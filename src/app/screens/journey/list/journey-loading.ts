@@ -3,6 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { LocalStore, StoreSession } from '../../../services/local-store.service';
 import { PendingScans } from '../../../services/pending-scans/pending-scans.service';
 import { NetworkFacility, isOnline } from '../../../services/platform/network';
+import { sessionIsOver } from '../../../services/records/failure-kinds';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';
@@ -11,6 +12,8 @@ import { ScannerPrefetch } from './scanner-prefetch';
 import { WaitingScans } from './waiting-scans';
 import { WindowedList } from './windowed-list';
 
+const OFFLINE_NOTICE = 'Active le réseau pour mettre à jour ton parcours.';
+
 /** What ends the pull-to-refresh indicator. */
 export interface RefreshIndicator {
   complete(): Promise<void>;
@@ -18,7 +21,7 @@ export interface RefreshIndicator {
 
 /**
  * Loads the journey the screen shows: fetched online (and stored for the next time the
- * device is offline), the stored copy offline. One per journey screen (provided by the screen).
+ * device is offline or the fetch fails), the stored copy offline. One per journey screen (provided by the screen).
  */
 @Injectable()
 export class JourneyLoading {
@@ -38,47 +41,72 @@ export class JourneyLoading {
 
   /** The screen's first load. */
   async load(): Promise<void> {
-    const session = this.store.session();
+    const session = this.store.session(); // the session the student is read in, which the fetch belongs to
     const user = await this.store.read<User>('user');
     this.signedOut.set(user === null);
     void this.waiting.show(user);
     if (!(await isOnline(this.network))) {
-      const [stored, fetchedAt] = await Promise.all([
-        this.store.read<unknown>('activities'),
-        this.store.read<unknown>('activities_fetched_at'),
-      ]);
-      if (!Array.isArray(stored)) return;
-      // shown as stored: it was sorted before it was written
-      this.list.show(stored as JourneyEntry[]);
-      this.offlineCopyFetchedAt.set({ at: fetchedAt });
+      await this.showStoredCopy();
       return;
     }
     void this.pendingScans.send();
     if (user === null) return;
-    const list = await this.fetchJourney(user);
-    if (!list) return;
-    this.list.show(list);
-    this.storeJourney(list, session);
+    const fetched = await this.fetchJourney(user, session);
+    if ('failure' in fetched) return this.fetchFailed(fetched.failure);
+    this.list.show(fetched.list);
+    this.storeJourney(fetched.list, session);
     this.scannerPrefetch.whenIdle();
   }
 
   /** Pull-to-refresh. */
   async refresh(refresher: RefreshIndicator): Promise<void> {
-    const session = this.store.session();
-    const list = await this.refreshedJourney();
+    const session = this.store.session(); // the session the student is read in, which the fetch belongs to
+    const user = await this.store.read<User>('user');
+    if (!(await isOnline(this.network))) {
+      this.alerts.showToast(OFFLINE_NOTICE);
+      return void refresher.complete();
+    }
+    void this.pendingScans.send();
+    const fetched = user === null ? undefined : await this.fetchJourney(user, session);
+    const list = fetched && 'list' in fetched ? fetched.list : undefined;
     if (list) this.list.show(list);
+    else if (fetched && 'failure' in fetched) await this.fetchFailed(fetched.failure);
     void refresher.complete();
     if (list) this.storeJourney(list, session);
   }
 
   /** Fetches and shows the journey again, quietly (a waiting scan has just been added). */
   async fetchAgain(): Promise<void> {
-    const session = this.store.session();
+    const session = this.store.session(); // the session the student is read in, which the fetch belongs to
     const user = await this.store.read<User>('user');
-    const list = user === null ? undefined : await this.fetchJourney(user);
-    if (!list) return;
+    const fetched = user === null ? undefined : await this.fetchJourney(user, session);
+    if (!fetched || !('list' in fetched)) return;
+    const { list } = fetched;
     this.list.show(list);
     this.storeJourney(list, session);
+  }
+
+  /** Shows the copy stored at the last fetch, with its age; resolves whether there was one. */
+  private async showStoredCopy(): Promise<boolean> {
+    const [stored, fetchedAt] = await Promise.all([
+      this.store.read<unknown>('activities'),
+      this.store.read<unknown>('activities_fetched_at'),
+    ]);
+    if (!Array.isArray(stored)) return false;
+    // shown as stored: it was sorted before it was written
+    this.list.show(stored as JourneyEntry[]);
+    this.offlineCopyFetchedAt.set({ at: fetchedAt });
+    return true;
+  }
+
+  /**
+   * Online, but the journey could not be fetched (a Wi-Fi's login page, the service in trouble, no
+   * answer): the stored copy shows, with the offline notice, as without a network. Without a stored
+   * copy nothing changes, and nothing is said. An ended session is the shell's to tell.
+   */
+  private async fetchFailed(failure: unknown): Promise<void> {
+    if (sessionIsOver(failure)) return;
+    if (await this.showStoredCopy()) this.alerts.showToast(OFFLINE_NOTICE);
   }
 
   /** Stores the fetched journey, and when it was fetched, for the next time the device is offline. */
@@ -90,25 +118,18 @@ export class JourneyLoading {
     void this.store.write('activities_fetched_at', new Date().toISOString(), session).catch(loggedByTheStore);
   }
 
-  private async refreshedJourney(): Promise<JourneyEntry[] | undefined> {
-    const user = await this.store.read<User>('user');
-    if (!(await isOnline(this.network))) {
-      this.alerts.showToast('Active le réseau pour mettre à jour ton parcours.');
-      return undefined;
-    }
-    void this.pendingScans.send();
-    return user === null ? undefined : this.fetchJourney(user);
-  }
-
-  /** The student's journey, newest first, or undefined when it could not be fetched (which shows nothing). */
-  private async fetchJourney(user: User): Promise<JourneyEntry[] | undefined> {
+  /** The student's journey, newest first, or what its fetch failed with; it belongs to the session `user` was read in. */
+  private async fetchJourney(
+    user: User,
+    session: StoreSession,
+  ): Promise<{ list: JourneyEntry[] } | { failure: unknown }> {
     let list: JourneyEntry[];
     try {
-      list = sortNewestFirst(await this.api.getActivities(user));
-    } catch {
-      return undefined;
+      list = sortNewestFirst(await this.api.getActivities(user, session));
+    } catch (failure) {
+      return { failure };
     }
     this.offlineCopyFetchedAt.set(undefined); // what shows now is fresh
-    return list;
+    return { list };
   }
 }

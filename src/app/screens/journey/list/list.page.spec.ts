@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { LocalStore } from '../../../services/local-store.service';
 import { NetworkFacility } from '../../../services/platform/network';
 import { Activity } from '../../../services/records/activity';
+import { EndedSessionFailure } from '../../../services/records/ended-session-failure';
+import { RenewalFailure } from '../../../services/records/renewal-failure';
 import { ServiceFailure } from '../../../services/records/service-failure';
 import { RestApiService } from '../../../services/rest-api.service';
 import { CredentialMedium, PlainMedium } from '../../../services/storage/store-media';
@@ -143,7 +145,7 @@ describe('ListPage', () => {
   it('online, shows the fetched journey newest first and stores it in that order', async () => {
     const screen = await openJourney({ fetched: [january, march, february] });
 
-    expect(screen.api.getActivities).toHaveBeenCalledExactlyOnceWith(USER);
+    expect(screen.api.getActivities).toHaveBeenCalledExactlyOnceWith(USER, expect.anything());
     expect(screen.headings()).toEqual(['Le Canard\u00a0n°12', 'La Gazette\u00a0n°3', 'Atelier radio']);
     expect(screen.dates()).toEqual(['1er mars 2024', '1er févr. 2024', '1er janv. 2024']);
     expect(await screen.storedActivities()).toEqual([march, february, january]);
@@ -201,7 +203,7 @@ describe('ListPage', () => {
   });
 
   it.each<[string, Setup]>([
-    ['the fetch fails', { fetched: new ServiceFailure(500, null), stored: { user: USER, activities: [january] } }],
+    ['the fetch fails with nothing stored', { fetched: new ServiceFailure(500, null) }],
     ['offline with nothing stored', { connection: 'none', fetched: [january] }],
     [
       'offline with a stored value that is not a list',
@@ -214,6 +216,28 @@ describe('ListPage', () => {
     expect(screen.emptyBlock()).toBeNull();
     expect(screen.mascot()).toBeNull();
     expect(screen.fabs()).toEqual([ADD]);
+    expect(screen.alerts.showToast).not.toHaveBeenCalled();
+  });
+
+  const fetchedAt = new Date(2026, 11, 24, 10, 32).toISOString();
+  const COPY_LINE = 'Hors ligne · parcours du 24 déc. 2026 à 10:32';
+  it.each<[string, unknown, boolean]>([
+    ['answered 500', new ServiceFailure(500, null), true],
+    ['without an answer', new ServiceFailure(0, null), true],
+    ["answered by a Wi-Fi's login page", new ServiceFailure(200, '<html>Connecte-toi au Wi-Fi</html>'), true],
+    ['its renewal without an answer', new RenewalFailure(new ServiceFailure(0, null)), true],
+    // the shell says the session has ended, and shows the login screen
+    ['its renewal refused', new RenewalFailure(new ServiceFailure(400, null)), false],
+    ['its session ended on the way', new EndedSessionFailure(), false],
+  ])('online, a fetch %s shows the stored copy with its age and the offline notice', async (_case, failure, copy) => {
+    const screen = await openJourney({
+      fetched: failure as Error,
+      stored: { user: USER, activities: [march, january], activities_fetched_at: fetchedAt },
+    });
+
+    expect(screen.headings()).toEqual(copy ? ['Le Canard\u00a0n°12', 'Atelier radio'] : []);
+    expect(screen.offlineLine()).toBe(copy ? COPY_LINE : null);
+    expect(screen.alerts.showToast.mock.calls).toEqual(copy ? [[OFFLINE]] : []);
   });
 
   it('without a stored student, offers the login screen instead of the journey and its buttons', async () => {
@@ -265,15 +289,16 @@ describe('ListPage', () => {
       expect(await screen.storedActivities()).toEqual([march, february]);
     });
 
-    it('keeps the list and the stored copy when the fetch fails', async () => {
+    it('shows the stored copy with its age and the offline notice when the fetch fails, and ends the indicator', async () => {
       const screen = await openJourney({ fetched: [january, march] });
       screen.api.getActivities.mockRejectedValueOnce(new ServiceFailure(0, null));
 
       const indicator = await screen.refresh();
       expect(indicator.complete).toHaveBeenCalledTimes(1);
       expect(screen.headings()).toEqual(['Le Canard\u00a0n°12', 'Atelier radio']);
+      expect(screen.offlineLine()).toMatch(/^Hors ligne · parcours du /);
       expect(await screen.storedActivities()).toEqual([march, january]);
-      expect(screen.alerts.showToast).not.toHaveBeenCalled();
+      expect(screen.alerts.showToast).toHaveBeenCalledExactlyOnceWith(OFFLINE);
     });
 
     it('stores nothing when the student signs out while the journey is on its way', async () => {
@@ -471,6 +496,21 @@ describe('ListPage', () => {
   ])('opens the scanner over %s from its add button', async (_case, fetched) => {
     const screen = await openJourney({ fetched });
     for (const button of screen.button(ADD)) button.click();
+    await screen.fixture.whenStable();
     expect(screen.navigation.push.mock.calls).toEqual([[Screens.scanner]]);
+  });
+
+  it('opens one scanner at a time: a second tap while the first opens pushes no second one', async () => {
+    const screen = await openJourney({ fetched: [january] });
+    let opened!: () => void;
+    screen.navigation.push.mockReturnValueOnce(
+      new Promise<undefined>((resolve) => (opened = () => resolve(undefined))),
+    );
+    const [fab] = screen.button(ADD).slice(-1);
+    fab.click();
+    fab.click();
+    opened();
+    await screen.fixture.whenStable();
+    expect(screen.navigation.push).toHaveBeenCalledOnce();
   });
 });

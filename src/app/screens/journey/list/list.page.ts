@@ -98,6 +98,8 @@ export class ListPage implements AfterViewInit {
   protected readonly pendingIcon = STATE_MARK_PICTURES.pending;
   protected readonly validIcon = STATE_MARK_PICTURES.valid;
 
+  private openingScanner = false;
+
   /** Settles when the initial load has shown what it could; for tests and diagnostics. */
   loaded: Promise<void> = Promise.resolve();
 
@@ -135,7 +137,14 @@ export class ListPage implements AfterViewInit {
     return arrival !== undefined && isActivity(activity, arrival);
   }
 
-  openScanner(): void {
-    void this.navigation.push(Screens.scanner);
+  /** One scanner at a time: a second tap while the first opens pushes no second one. */
+  async openScanner(): Promise<void> {
+    if (this.openingScanner) return;
+    this.openingScanner = true;
+    try {
+      await this.navigation.push(Screens.scanner);
+    } finally {
+      this.openingScanner = false;
+    }
   }
 }

@@ -48,6 +48,8 @@ function setUp({ realApi = false } = {}) {
       else if (next !== undefined) stored.set(key, next);
       return true;
     }),
+    /** Whether the session the scan began in still lasts when it is over. */
+    isCurrent: vi.fn(async () => true),
     connectionType: vi.fn(async () => 'wifi'),
     collaborateActivity: vi.fn<(...args: unknown[]) => Promise<unknown>>(async () => ({})),
     setRoot: vi.fn(async () => undefined),
@@ -59,7 +61,12 @@ function setUp({ realApi = false } = {}) {
       { provide: BarcodeScannerFacility, useValue: { scan: fakes.scan } },
       {
         provide: LocalStore,
-        useValue: { read: fakes.read, update: fakes.update, session: () => new StoreSession(Promise.resolve(null)) },
+        useValue: {
+          read: fakes.read,
+          update: fakes.update,
+          isCurrent: fakes.isCurrent,
+          session: () => new StoreSession(Promise.resolve(null)),
+        },
       },
       { provide: NetworkFacility, useValue: { connectionType: fakes.connectionType } },
       realApi
@@ -394,6 +401,34 @@ describe('ScannerPage', () => {
       expect(fakes.showToast).toHaveBeenCalledExactlyOnceWith(FIRST);
       expect(fakes.log).toHaveBeenCalledWith('Error', expect.any(Error));
       expect(fakes.stored.get('pending_scans')).toBeUndefined();
+    },
+  );
+
+  it.each<[string, { offline?: boolean; answer?: () => Promise<unknown> }, string | null]>([
+    ['offline', { offline: true }, null],
+    ['without an answer', { answer: () => Promise.reject(new ServiceFailure(0, null)) }, null],
+    ['answered 503', { answer: () => Promise.reject(new ServiceFailure(503, null)) }, null],
+    ['added', {}, null],
+    // a loss is told, whoever is signed in by then
+    ['turned down', { answer: () => Promise.reject(new ServiceFailure(400, null)) }, FIRST],
+  ])(
+    "a scan whose student signed out while it was under way (%s) leaves the next student's screen as it is",
+    async (_case, row, toast) => {
+      const fakes = setUp();
+      fakes.scan.mockImplementation(scanned(CODE));
+      fakes.isCurrent.mockResolvedValue(false);
+      if (row.offline) fakes.connectionType.mockResolvedValue('none');
+      if (row.answer) fakes.collaborateActivity.mockImplementation(row.answer);
+
+      await openScanner();
+
+      expect(fakes.setRoot).not.toHaveBeenCalled();
+      expect(fakes.showToast.mock.calls).toEqual(toast === null ? [] : [[toast]]);
+      // a scan the service did not judge still waits for its own student
+      const judged = !row.offline && !(row.answer && toast === null);
+      expect(fakes.stored.get('pending_scans')).toEqual(
+        judged ? undefined : [expect.objectContaining({ userId: 7, activityId: 12 })],
+      );
     },
   );
 

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { scan } from 'ionicons/icons';
 
 import { CodeNotLoaded } from '../../../services/lazy-code';
-import { LocalStore } from '../../../services/local-store.service';
+import { LocalStore, StoreSession } from '../../../services/local-store.service';
 import { PendingScans } from '../../../services/pending-scans/pending-scans.service';
 import { NetworkFacility, isOnline } from '../../../services/platform/network';
 import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/scanner/barcode-scanner';
@@ -129,12 +129,13 @@ export class ScannerPage implements AfterViewInit {
     if (user?.id === undefined || user.id === null)
       return this.stay(DEAD_END.signedOut, new Error('No signed-in user is stored'));
 
-    if (!(await isOnline(this.network))) return await this.keepForLater(user, payload, scannedAt, KEPT_FOR_LATER);
+    if (!(await isOnline(this.network)))
+      return await this.keepForLater(user, payload, scannedAt, KEPT_FOR_LATER, session);
     try {
       await this.api.collaborateActivity(user, payload.activityId, payload.roleId, payload.stateName, session);
     } catch (failure) {
       if (wasTurnedDown(failure)) {
-        this.newJourney();
+        await this.toItsStudent(session, () => this.newJourney());
         this.alerts.showToast(addFailureNotice(failure));
       } else if (sessionIsOver(failure)) {
         // the shell says the session is over and shows the login screen: the scan waits for its student,
@@ -146,21 +147,29 @@ export class ScannerPage implements AfterViewInit {
       } else if (failedHere(failure)) {
         // neither the network nor the service is the cause: waiting would not mend it
         console.error('Error', failure);
-        this.newJourney();
+        await this.toItsStudent(session, () => this.newJourney());
         this.alerts.showToast(ADD_FAILED);
       } else {
-        await this.keepForLater(user, payload, scannedAt, gotNoAnswer(failure) ? KEPT_FOR_LATER : KEPT_FOR_THE_SERVICE);
+        const notice = gotNoAnswer(failure) ? KEPT_FOR_LATER : KEPT_FOR_THE_SERVICE;
+        await this.keepForLater(user, payload, scannedAt, notice, session);
       }
       return;
     }
-    this.newJourney();
+    await this.toItsStudent(session, () => this.newJourney());
   }
 
   /**
    * The new journey shows the kept scan: the store has it before the journey reads it. The student is
-   * promised the scan only once it is stored; a scan the store could not keep is a failed addition.
+   * promised the scan only once it is stored, and only while signed in still (the promise is theirs); a
+   * scan the store could not keep is a failed addition, whoever is signed in by then.
    */
-  private async keepForLater(user: User, payload: ScanPayload, scannedAt: Date, notice: string): Promise<void> {
+  private async keepForLater(
+    user: User,
+    payload: ScanPayload,
+    scannedAt: Date,
+    notice: string,
+    session: StoreSession,
+  ): Promise<void> {
     let kept = true;
     try {
       await this.pendingScans.keep(user, payload, scannedAt);
@@ -168,8 +177,20 @@ export class ScannerPage implements AfterViewInit {
       console.error('Error', failure);
       kept = false;
     }
-    this.newJourney();
-    this.alerts.showToast(kept ? notice : ADD_FAILED);
+    await this.toItsStudent(session, () => {
+      this.newJourney();
+      if (kept) this.alerts.showToast(notice);
+    });
+    if (!kept) this.alerts.showToast(ADD_FAILED);
+  }
+
+  /**
+   * What only the student who scanned may see: nothing of it once their session has ended while the
+   * scan was under way (signed out, or another student signed in since).
+   */
+  private async toItsStudent(session: StoreSession, show: () => void): Promise<void> {
+    // a store that cannot tell shows it: better told twice than not at all
+    if (await this.store.isCurrent(session).catch(() => true)) show();
   }
 
   private newJourney(): void {

@@ -1,0 +1,24 @@
+import { Injectable, inject } from '@angular/core';
+
+import { LocalStore } from '../services/local-store.service';
+import { NavigationService } from './navigation.service';
+import { Screens } from './screens';
+
+/**
+ * Another tab of the web app cleared the store (a sign-out, an ended session, a sign-in): this
+ * tab's student is signed out too, so it shows the login screen, without clearing again, which
+ * would end the session the other tab has just begun.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignOutElsewhere {
+  private readonly store = inject(LocalStore);
+  private readonly navigation = inject(NavigationService);
+
+  start(): void {
+    this.store.onClearedElsewhere(() => {
+      if (!this.navigation.rootIs(Screens.login)) {
+        void this.navigation.setRoot(Screens.login, { alreadySignedOut: true });
+      }
+    });
+  }
+}
