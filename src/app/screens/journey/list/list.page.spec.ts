@@ -220,7 +220,7 @@ describe('ListPage', () => {
   });
 
   const fetchedAt = new Date(2026, 11, 24, 10, 32).toISOString();
-  const COPY_LINE = 'Hors ligne · parcours du 24 déc. 2026 à 10:32';
+  const COPY_LINE = 'Hors ligne · parcours du 24 déc. 2026 à 10\u00a0h\u00a032';
   it.each<[string, unknown, boolean]>([
     ['answered 500', new ServiceFailure(500, null), true],
     ['without an answer', new ServiceFailure(0, null), true],
