@@ -468,14 +468,16 @@ test('on the login screen every toast stands at one place: a refused sign-in, a 
   await signIn(page, 'nobody@example.fr', 'Wrong123', { journey: false });
   const refused = await whereShown(WRONG);
 
-  // the service no longer knows the token: the session ends where a journey with its header was shown
+  // the service no longer knows the sign-in: the session ends where a journey with its header was shown
   const student = await stand.createStudent({ activities: 1 });
   await signIn(page, student.email, student.password, { open: false });
   await expect(journey(page).getByRole('listitem')).toHaveCount(1);
   await page.route('**/api/**', (route) => route.fulfill({ status: 401, json: { error: 'invalid_token' } }));
+  await page.route('**/oauth/token', (route) => route.fulfill({ status: 400, json: { error: 'invalid_grant' } }));
   await page.getByRole('button', { name: 'Recevoir mon attestation par email' }).click();
   const ended = await whereShown('Ta session a pris fin : reconnecte-toi.');
   await page.unroute('**/api/**');
+  await page.unroute('**/oauth/token');
 
   await openCreateAccount(page, { open: false });
   await fillAccountForm(page, `lea.${Date.now()}@college.test`, 'Secret12');
