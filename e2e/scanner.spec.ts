@@ -43,10 +43,14 @@ async function openApp(browser: Browser, stand: Stand) {
   const page = await context.newPage();
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
-  // the requests that reached the stand-in and came back with its answer
+  // the requests that came back with an answer, counted as it arrives: Chromium may report a fetch whose
+  // body the page read through a stream as cancelled ('requestfailed') once the page has read all of it
   const answered: Request[] = [];
-  page.on('requestfinished', (request) => answered.push(request));
-  return { context, page, requests, answered };
+  page.on('response', (response) => answered.push(response.request()));
+  // the files that came in whole
+  const loaded: Request[] = [];
+  page.on('requestfinished', (request) => loaded.push(request));
+  return { context, page, requests, answered, loaded };
 }
 
 const signInAs = (page: Page, student: Student) => signIn(page, student.email, student.password);
@@ -65,8 +69,7 @@ async function namedActivityCode(stand: Stand): Promise<{ code: Code; heading: s
 
 /**
  * Checks that `count` role assignments went out, the last one for `code`'s activity, role and
- * state. Polled: a request counts as finished once its answer's body has come in, which can be
- * after the journey that the answer led to has shown.
+ * state. Polled: a request can be counted after the journey that its answer led to has shown.
  */
 async function expectAssignedLast(requests: Request[], code: Code, count = 1): Promise<void> {
   await expect.poll(() => assignments(requests).length).toBe(count);
@@ -247,12 +250,12 @@ const waitingCards = (page: Page) =>
 const storedWaitingScans = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_scans'));
 
 /** Signs in online and waits until the journey has loaded the scanner's code and reader, as it does at idle. */
-async function signInAndPrefetch(page: Page, answered: Request[], student: Student): Promise<void> {
+async function signInAndPrefetch(page: Page, loaded: Request[], student: Student): Promise<void> {
   await signInAs(page, student);
   await expect(page.getByText('Ajoute une activité avec le bouton')).toBeVisible();
   // the reader's WebAssembly comes last, after the scanner's code
   await expect
-    .poll(() => answered.some((request) => request.url().endsWith('/assets/wasm/zxing_reader.wasm')))
+    .poll(() => loaded.some((request) => request.url().endsWith('/assets/wasm/zxing_reader.wasm')))
     .toBe(true);
 }
 
@@ -261,8 +264,8 @@ test.describe('a scan made without a network', () => {
     const { code, heading } = await namedActivityCode(stand);
     const browser = await browserShowingCode(testInfo, code.payload);
     try {
-      const { context, page, answered } = await openApp(browser, stand);
-      await signInAndPrefetch(page, answered, await stand.createStudent());
+      const { context, page, answered, loaded } = await openApp(browser, stand);
+      await signInAndPrefetch(page, loaded, await stand.createStudent());
       const appFilesMissed: string[] = [];
       page.on(
         'requestfailed',
@@ -299,9 +302,9 @@ test.describe('a scan made without a network', () => {
     const { code } = await namedActivityCode(stand);
     const browser = await browserShowingCode(testInfo, code.payload);
     try {
-      const { context, page, requests, answered } = await openApp(browser, stand);
+      const { context, page, requests, loaded } = await openApp(browser, stand);
       const student = await stand.createStudent();
-      await signInAndPrefetch(page, answered, student);
+      await signInAndPrefetch(page, loaded, student);
 
       await context.setOffline(true);
       await addButton(page).click();
@@ -339,10 +342,10 @@ test.describe('a scan made after the service ended the session', () => {
     const { code, heading } = await namedActivityCode(stand);
     const browser = await browserShowingCode(testInfo, code.payload);
     try {
-      const { page, answered } = await openApp(browser, stand);
+      const { page, answered, loaded } = await openApp(browser, stand);
       const student = await stand.createStudent();
       const { expiry } = await nextTokenExpiry(page);
-      await signInAndPrefetch(page, answered, student);
+      await signInAndPrefetch(page, loaded, student);
 
       // the password is changed in another sign-in, which ends this one at the service
       const newPassword = `Nouveau${student.password}`;
