@@ -16,11 +16,7 @@ import { createRequire } from 'node:module';
 
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import {
-  QR_READER_OPTIONS,
-  readWithLooks,
-  readingLooks,
-} from '../src/app/screens/journey/scanner/web-view/qr-reader-settings.ts';
+import { QR_READER_OPTIONS, readWithLooks, readingLooks } from '../src/app/scanning/web-view/qr-reader-settings.ts';
 import { asRgba, drawEmptyScene, drawPart, drawQrScene } from '../src/app/testing/qr-scene.ts';
 import { SCAN_CORPUS } from '../src/app/testing/scan-corpus.ts';
 import { sized } from './quick.mjs';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import { LocalStore } from '../services/local-store.service';
-import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
+import { PendingScanOccasions } from '../scanning/waiting/pending-scan-occasions';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';
 import { CredentialMedium, PlainMedium } from '../services/storage/store-media';

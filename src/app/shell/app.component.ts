@@ -5,7 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { LocalStore } from '../services/local-store.service';
-import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
+import { PendingScanOccasions } from '../scanning/waiting/pending-scan-occasions';
 import { NetworkFacility } from '../services/platform/network';
 import { SplashScreenFacility } from '../services/platform/splash-screen';
 import { StatusBarFacility } from '../services/platform/status-bar';

@@ -38,7 +38,7 @@ export const Screens = {
     (m) => m.UpdatePasswordPage,
   ),
   scanner: lazyScreen(
-    lazyCode(() => import('../screens/journey/scanner/scanner.page')),
+    lazyCode(() => import('../scanning/scanner.page')),
     (m) => m.ScannerPage,
   ),
   quillo: lazyScreen(

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { PendingScanReports } from '../services/pending-scans/pending-scan-reports';
-import { ADD_FAILED } from '../services/records/role-assignment-refusal';
+import { PendingScanReports } from '../scanning/waiting/pending-scan-reports';
+import { ADD_FAILED } from '../scanning/role-assignment-refusal';
 import { SessionEnd } from '../services/session-end';
 import { AlertService } from './alert.service';
 import { NavigationService } from './navigation.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { LocalStore } from '../services/local-store.service';
-import { pendingScansOf, scansKeptWithout, scansOfStudent } from '../services/pending-scans/pending-scan';
+import { pendingScansOf, scansKeptWithout, scansOfStudent } from '../scanning/waiting/pending-scan';
 import { User } from '../services/records/user';
 import { AlertService } from './alert.service';
 import { NavigationService } from './navigation.service';

@@ -15,7 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { AuthService } from '../../../services/auth.service';
 import { LocalStore } from '../../../services/local-store.service';
-import { scansKeptFor } from '../../../services/pending-scans/pending-scan';
+import { scansKeptFor } from '../../../scanning/waiting/pending-scan';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';

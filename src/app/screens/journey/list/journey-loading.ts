@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { LocalStore, StoreSession } from '../../../services/local-store.service';
-import { PendingScans } from '../../../services/pending-scans/pending-scans.service';
+import { PendingScans } from '../../../scanning/waiting/pending-scans.service';
 import { NetworkFacility, isOnline } from '../../../services/platform/network';
 import { sessionIsOver } from '../../../services/records/failure-kinds';
 import { User } from '../../../services/records/user';

@@ -18,7 +18,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { add, caretDown, download } from 'ionicons/icons';
 
-import { PendingScan } from '../../../services/pending-scans/pending-scan';
+import { PendingScan } from '../../../scanning/waiting/pending-scan';
 import { attestationSent } from '../../../services/records/export-answer';
 import { RestApiService } from '../../../services/rest-api.service';
 import { AlertService } from '../../../shell/alert.service';

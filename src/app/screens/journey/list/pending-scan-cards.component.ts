@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, inject, input 
 
 import { cloudUpload } from 'ionicons/icons';
 
-import { PendingScan } from '../../../services/pending-scans/pending-scan';
+import { PendingScan } from '../../../scanning/waiting/pending-scan';
 import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { JourneyEntry } from './journey-order';
 import { waitingCardText } from './waiting-card-text';

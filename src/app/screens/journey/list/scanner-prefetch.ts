@@ -4,7 +4,7 @@ import { lazyCode } from '../../../services/lazy-code';
 import { Screens } from '../../../shell/screens';
 
 // the scanner's own code loads with the screen's, never with the journey's
-const scannerCode = lazyCode(() => import('../../../services/platform/scanner/barcode-scanner'));
+const scannerCode = lazyCode(() => import('../../../scanning/facility/barcode-scanner'));
 
 /**
  * Once the journey has shown online, loads the scanner screen and the reader it needs while

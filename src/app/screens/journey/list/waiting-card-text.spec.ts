@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeFr from '@angular/common/locales/fr';
 
-import { PendingScan } from '../../../services/pending-scans/pending-scan';
+import { PendingScan } from '../../../scanning/waiting/pending-scan';
 import { JourneyEntry } from './journey-order';
 import { waitingCardText } from './waiting-card-text';
 

@@ -1,4 +1,4 @@
-import { PendingScan } from '../../../services/pending-scans/pending-scan';
+import { PendingScan } from '../../../scanning/waiting/pending-scan';
 import { activityHeading } from './activity-heading';
 import { journeyDate, timeOfDay } from './journey-date.pipe';
 import { JourneyEntry } from './journey-order';

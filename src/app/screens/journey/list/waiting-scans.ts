@@ -2,8 +2,8 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { LocalStore } from '../../../services/local-store.service';
-import { PendingScan } from '../../../services/pending-scans/pending-scan';
-import { PendingScans } from '../../../services/pending-scans/pending-scans.service';
+import { PendingScan } from '../../../scanning/waiting/pending-scan';
+import { PendingScans } from '../../../scanning/waiting/pending-scans.service';
 import { User } from '../../../services/records/user';
 
 /**

@@ -10,8 +10,8 @@ import {
   viewChild,
 } from '@angular/core';
 
-import { CodeNotLoaded } from '../../../../services/lazy-code';
-import type { ScanOutcome } from '../../../../services/platform/scanner/barcode-scanner';
+import { CodeNotLoaded } from '../../services/lazy-code';
+import type { ScanOutcome } from '../facility/barcode-scanner';
 import { CameraControls } from './camera-controls';
 import type { QrDecoder } from './qr-decoder';
 

@@ -2,13 +2,13 @@ import { Injectable, inject } from '@angular/core';
 
 import { Subject } from 'rxjs';
 
-import { LocalStore, StoreSession } from '../local-store.service';
-import { NetworkFacility, isOnline } from '../platform/network';
-import { wasTurnedDown } from '../records/failure-kinds';
-import { isDuplicateRefusal } from '../records/role-assignment-refusal';
-import { ScanPayload } from '../records/scan-payload';
-import { User } from '../records/user';
-import { RestApiService } from '../rest-api.service';
+import { LocalStore, StoreSession } from '../../services/local-store.service';
+import { NetworkFacility, isOnline } from '../../services/platform/network';
+import { wasTurnedDown } from '../../services/records/failure-kinds';
+import { isDuplicateRefusal } from '../role-assignment-refusal';
+import { ScanPayload } from '../scan-payload';
+import { User } from '../../services/records/user';
+import { RestApiService } from '../../services/rest-api.service';
 import { PendingScan, pendingScansOf, sameScan, scansOfStudent, withScan, withoutScan } from './pending-scan';
 import { PendingScanReports } from './pending-scan-reports';
 

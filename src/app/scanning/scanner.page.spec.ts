@@ -4,20 +4,20 @@ import { TestBed } from '@angular/core/testing';
 
 import * as fc from 'fast-check';
 
-import { CodeNotLoaded } from '../../../services/lazy-code';
-import { LocalStore, StoreFailure, StoreSession } from '../../../services/local-store.service';
-import { NetworkFacility } from '../../../services/platform/network';
-import { BarcodeScannerFacility, ScanOutcome } from '../../../services/platform/scanner/barcode-scanner';
-import { CameraPermissionRefused } from '../../../services/platform/scanner/scanner-failure';
-import { EndedSessionFailure } from '../../../services/records/ended-session-failure';
-import { RenewalFailure } from '../../../services/records/renewal-failure';
-import { ServiceFailure, asServiceFailure } from '../../../services/records/service-failure';
-import { User } from '../../../services/records/user';
-import { RestApiService } from '../../../services/rest-api.service';
-import { AlertService } from '../../../shell/alert.service';
-import { NavigationService } from '../../../shell/navigation.service';
-import { Screens } from '../../../shell/screens';
-import { settle } from '../../../testing/service-access';
+import { CodeNotLoaded } from '../services/lazy-code';
+import { LocalStore, StoreFailure, StoreSession } from '../services/local-store.service';
+import { NetworkFacility } from '../services/platform/network';
+import { BarcodeScannerFacility, ScanOutcome } from './facility/barcode-scanner';
+import { CameraPermissionRefused } from './facility/scanner-failure';
+import { EndedSessionFailure } from '../services/records/ended-session-failure';
+import { RenewalFailure } from '../services/records/renewal-failure';
+import { ServiceFailure, asServiceFailure } from '../services/records/service-failure';
+import { User } from '../services/records/user';
+import { RestApiService } from '../services/rest-api.service';
+import { AlertService } from '../shell/alert.service';
+import { NavigationService } from '../shell/navigation.service';
+import { Screens } from '../shell/screens';
+import { settle } from '../testing/service-access';
 import { DEAD_END, KEPT_FOR_LATER, KEPT_FOR_THE_SERVICE, ScannerPage } from './scanner.page';
 
 const STUDENT: User = { id: 7, firstname: 'Léa' };

@@ -12,22 +12,22 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import * as fc from 'fast-check';
 
-import { appProviders } from '../app.config';
-import { LoginPage } from '../screens/account/login/login.page';
-import { CardHeights } from '../screens/journey/list/card-heights';
-import { JourneyLoading } from '../screens/journey/list/journey-loading';
-import { ScannerPrefetch } from '../screens/journey/list/scanner-prefetch';
-import { WaitingScans } from '../screens/journey/list/waiting-scans';
-import { WindowedList } from '../screens/journey/list/windowed-list';
-import { KEPT_FOR_LATER, KEPT_FOR_THE_SERVICE, ScannerPage } from '../screens/journey/scanner/scanner.page';
-import { AlertService } from '../shell/alert.service';
-import { NavigationService } from '../shell/navigation.service';
-import { ScreenLoader } from '../shell/screen';
-import { Screens } from '../shell/screens';
-import { ServiceNotices } from '../shell/service-notices';
-import { SignOut } from '../shell/sign-out';
-import { SignOutElsewhere } from '../shell/sign-out-elsewhere';
-import { MemoryMedium } from '../testing/memory-medium';
+import { appProviders } from './app.config';
+import { LoginPage } from './screens/account/login/login.page';
+import { CardHeights } from './screens/journey/list/card-heights';
+import { JourneyLoading } from './screens/journey/list/journey-loading';
+import { ScannerPrefetch } from './screens/journey/list/scanner-prefetch';
+import { WaitingScans } from './screens/journey/list/waiting-scans';
+import { WindowedList } from './screens/journey/list/windowed-list';
+import { KEPT_FOR_LATER, KEPT_FOR_THE_SERVICE, ScannerPage } from './scanning/scanner.page';
+import { AlertService } from './shell/alert.service';
+import { NavigationService } from './shell/navigation.service';
+import { ScreenLoader } from './shell/screen';
+import { Screens } from './shell/screens';
+import { ServiceNotices } from './shell/service-notices';
+import { SignOut } from './shell/sign-out';
+import { SignOutElsewhere } from './shell/sign-out-elsewhere';
+import { MemoryMedium } from './testing/memory-medium';
 import {
   Answering,
   MADE_DURING_SIGN_IN,
@@ -36,20 +36,20 @@ import {
   STUDENT_IDS,
   ScanAnswer,
   Student,
-} from '../testing/model-service';
-import { TEST_CONFIG } from '../testing/test-config';
-import { RENEWAL_TIME_LIMIT } from './auth.service';
-import { LocalStore } from './local-store.service';
-import { PendingScan, scansKeptFor } from './pending-scans/pending-scan';
-import { PendingScans } from './pending-scans/pending-scans.service';
-import { RenewalLock } from './pipeline/renewal-lock';
-import { hasExpired } from './pipeline/token.interceptor';
-import { NetworkFacility } from './platform/network';
-import { BarcodeScannerFacility, ScanOutcome } from './platform/scanner/barcode-scanner';
-import { ADD_FAILED } from './records/role-assignment-refusal';
-import { User } from './records/user';
-import { ChangesElsewhere } from './storage/changes-elsewhere';
-import { CredentialMedium, PlainMedium } from './storage/store-media';
+} from './testing/model-service';
+import { TEST_CONFIG } from './testing/test-config';
+import { RENEWAL_TIME_LIMIT } from './services/auth.service';
+import { LocalStore } from './services/local-store.service';
+import { PendingScan, scansKeptFor } from './scanning/waiting/pending-scan';
+import { PendingScans } from './scanning/waiting/pending-scans.service';
+import { RenewalLock } from './services/pipeline/renewal-lock';
+import { hasExpired } from './services/pipeline/token.interceptor';
+import { NetworkFacility } from './services/platform/network';
+import { BarcodeScannerFacility, ScanOutcome } from './scanning/facility/barcode-scanner';
+import { ADD_FAILED } from './scanning/role-assignment-refusal';
+import { User } from './services/records/user';
+import { ChangesElsewhere } from './services/storage/changes-elsewhere';
+import { CredentialMedium, PlainMedium } from './services/storage/store-media';
 
 /** MODEL_TRACE=1 prints each step and each answer of a sequence: what a replayed failure went through. */
 const trace = (...what: unknown[]) => {

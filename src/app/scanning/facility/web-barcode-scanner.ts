@@ -1,8 +1,8 @@
 import { ApplicationRef, DOCUMENT, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
 
-import { lazyCode } from '../../lazy-code';
+import { lazyCode } from '../../services/lazy-code';
 import type { BarcodeScannerFacility, ScanOutcome } from './barcode-scanner';
-import type { ScannerViewEnd } from '../../../screens/journey/scanner/web-view/web-scanner-view.component';
+import type { ScannerViewEnd } from '../web-view/web-scanner-view.component';
 
 /**
  * The browser: the camera through getUserMedia, read by the browser's own detector or a
@@ -46,8 +46,8 @@ export class WebBarcodeScanner implements BarcodeScannerFacility {
 }
 
 // the scan view is a piece of the scanner screen, shown by this facility in a browser
-const scanViewCode = lazyCode(() => import('../../../screens/journey/scanner/web-view/web-scanner-view.component'));
-const decoderCode = lazyCode(() => import('../../../screens/journey/scanner/web-view/qr-decoder'));
+const scanViewCode = lazyCode(() => import('../web-view/web-scanner-view.component'));
+const decoderCode = lazyCode(() => import('../web-view/qr-decoder'));
 
 function loadScanCode() {
   return Promise.all([scanViewCode(), decoderCode()]);

@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
 
-import { asRgba, drawEmptyScene, drawPart, drawQrScene } from '../../../../testing/qr-scene';
-import { SCAN_CORPUS } from '../../../../testing/scan-corpus';
+import { asRgba, drawEmptyScene, drawPart, drawQrScene } from '../../testing/qr-scene';
+import { SCAN_CORPUS } from '../../testing/scan-corpus';
 import { answerReaderRequest, readPixels } from './qr-frame-reader';
 import { type Look, readWithLooks, readingLooks } from './qr-reader-settings';
 

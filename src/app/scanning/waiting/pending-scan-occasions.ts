@@ -1,9 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
-import { lazyCode } from '../lazy-code';
-import { LocalStore } from '../local-store.service';
-import { AppForegroundFacility } from '../platform/app-foreground';
-import { NetworkFacility } from '../platform/network';
+import { lazyCode } from '../../services/lazy-code';
+import { LocalStore } from '../../services/local-store.service';
+import { AppForegroundFacility } from '../../services/platform/app-foreground';
+import { NetworkFacility } from '../../services/platform/network';
 
 const sendingCode = lazyCode(() => import('./pending-scans.service'));
 

@@ -1,5 +1,5 @@
-import { User } from '../records/user';
-import { isPlainIdentifier } from '../records/scan-payload';
+import { User } from '../../services/records/user';
+import { isPlainIdentifier } from '../scan-payload';
 
 /** A role assignment kept on the device until it can be sent: who scanned what, and when. */
 export interface PendingScan {

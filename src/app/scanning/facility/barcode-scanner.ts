@@ -1,6 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 
-import { onDevice, platformName } from '../native-platform';
+import { onDevice, platformName } from '../../services/platform/native-platform';
 import { AndroidBarcodeScanner, IosBarcodeScanner } from './device-barcode-scanner';
 import { WebBarcodeScanner } from './web-barcode-scanner';
 

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 
 import { MemoryMedium } from '../../testing/memory-medium';
-import { LocalStore, StoreFailure } from '../local-store.service';
-import { NetworkFacility } from '../platform/network';
-import { EndedSessionFailure } from '../records/ended-session-failure';
-import { RenewalFailure } from '../records/renewal-failure';
-import { ServiceFailure, asServiceFailure } from '../records/service-failure';
-import { User } from '../records/user';
-import { RestApiService } from '../rest-api.service';
-import { CredentialMedium, PlainMedium } from '../storage/store-media';
+import { LocalStore, StoreFailure } from '../../services/local-store.service';
+import { NetworkFacility } from '../../services/platform/network';
+import { EndedSessionFailure } from '../../services/records/ended-session-failure';
+import { RenewalFailure } from '../../services/records/renewal-failure';
+import { ServiceFailure, asServiceFailure } from '../../services/records/service-failure';
+import { User } from '../../services/records/user';
+import { RestApiService } from '../../services/rest-api.service';
+import { CredentialMedium, PlainMedium } from '../../services/storage/store-media';
 import { PendingScan } from './pending-scan';
 import { PendingScanReports } from './pending-scan-reports';
 import { PendingScanChange, PendingScans } from './pending-scans.service';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
 import { settle } from '../../testing/service-access';
-import { LocalStore } from '../local-store.service';
-import { AppForegroundFacility } from '../platform/app-foreground';
-import { NetworkFacility } from '../platform/network';
+import { LocalStore } from '../../services/local-store.service';
+import { AppForegroundFacility } from '../../services/platform/app-foreground';
+import { NetworkFacility } from '../../services/platform/network';
 import { PendingScanOccasions } from './pending-scan-occasions';
 import { PendingScans } from './pending-scans.service';
 

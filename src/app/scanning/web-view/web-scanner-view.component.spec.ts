@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { CodeNotLoaded } from '../../../../services/lazy-code';
+import { CodeNotLoaded } from '../../services/lazy-code';
 import { QrDecoder } from './qr-decoder';
 import { READ_FAILURES_TOLERATED, ScannerViewEnd, WebScannerViewComponent } from './web-scanner-view.component';
 
