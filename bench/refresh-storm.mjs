@@ -34,9 +34,9 @@ import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@ang
 import { createEnvironmentInjector, platformCore, provideZonelessChangeDetection, ɵINJECTOR_SCOPE } from '@angular/core';
 import { APP_CONFIG } from './src/app/services/app-config';
 import { LocalStore } from './src/app/services/local-store.service';
+import { Sessions } from './src/app/services/session/sessions';
 import { HttpClient } from '@angular/common/http';
 import { apiEndpointInterceptor } from './src/app/services/pipeline/api-endpoint.interceptor';
-import { bearerInterceptor } from './src/app/services/pipeline/bearer.interceptor';
 import { tokenInterceptor } from './src/app/services/pipeline/token.interceptor';
 import { CredentialMedium, PlainMedium } from './src/app/services/storage/store-media';
 import { KeyValueMedium } from './src/app/services/storage/key-value-medium';
@@ -63,14 +63,14 @@ export function services(apiEndPoint, medium) {
       { provide: PlainMedium, useValue: makeMedium() },
       provideHttpClient(
         withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
-        withInterceptors([bearerInterceptor, tokenInterceptor, apiEndpointInterceptor]),
+        withInterceptors([tokenInterceptor, apiEndpointInterceptor]),
       ),
     ],
     platformCore().injector,
   );
   const http = injector.get(HttpClient);
   const get = (id) => firstValueFrom(http.get('/api/users/me', { headers: { 'X-Bench-Id': String(id) } }));
-  return { store: injector.get(LocalStore), get, destroy: () => injector.destroy() };
+  return { store: injector.get(LocalStore), sessions: injector.get(Sessions), get, destroy: () => injector.destroy() };
 }
 `;
 
@@ -82,8 +82,8 @@ import { HttpClient, provideHttpClient, withInterceptors, withXsrfConfiguration 
 import { createEnvironmentInjector, platformCore, provideZonelessChangeDetection, ɵINJECTOR_SCOPE } from '@angular/core';
 import { APP_CONFIG } from './src/app/services/app-config';
 import { LocalStore } from './src/app/services/local-store.service';
+import { Sessions } from './src/app/services/session/sessions';
 import { apiEndpointInterceptor } from './src/app/services/pipeline/api-endpoint.interceptor';
-import { bearerInterceptor } from './src/app/services/pipeline/bearer.interceptor';
 import { tokenInterceptor } from './src/app/services/pipeline/token.interceptor';
 import { TEST_CONFIG } from './src/app/testing/test-config';
 
@@ -94,17 +94,18 @@ const injector = createEnvironmentInjector(
     { provide: APP_CONFIG, useValue: { ...TEST_CONFIG, apiEndPoint: location.origin } },
     provideHttpClient(
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
-      withInterceptors([bearerInterceptor, tokenInterceptor, apiEndpointInterceptor]),
+      withInterceptors([tokenInterceptor, apiEndpointInterceptor]),
     ),
   ],
   platformCore().injector,
 );
 const http = injector.get(HttpClient);
 const store = injector.get(LocalStore);
+const sessions = injector.get(Sessions);
 window.storm = {
   async signIn(token, refreshToken) {
-    void store.write('token', token, store.session());
-    void store.write('refresh_token', refreshToken, store.session());
+    void sessions.current().write('token', token);
+    void sessions.current().write('refresh_token', refreshToken);
     await store.read('token');
   },
   async run(requests) {
@@ -178,11 +179,11 @@ await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const apiEndPoint = `http://127.0.0.1:${server.address().port}`;
 
 async function round(medium, expired) {
-  const { store, get, destroy } = services(apiEndPoint, medium);
+  const { store, sessions, get, destroy } = services(apiEndPoint, medium);
   const token = jwt(expired ? -60 : 3600);
   staleBearer = expired ? `Bearer ${token}` : '';
-  void store.write('token', token, store.session());
-  void store.write('refresh_token', 'refresh-0', store.session());
+  void sessions.current().write('token', token);
+  void sessions.current().write('refresh_token', 'refresh-0');
   await store.read('token');
   refreshes = 0;
   arrivals.clear();

@@ -5,7 +5,6 @@ import { EnvironmentProviders, LOCALE_ID, Provider, provideBrowserGlobalErrorLis
 
 import { APP_CONFIG, AppConfig } from './services/app-config';
 import { apiEndpointInterceptor } from './services/pipeline/api-endpoint.interceptor';
-import { bearerInterceptor } from './services/pipeline/bearer.interceptor';
 import { timeLimitInterceptor } from './services/pipeline/time-limit.interceptor';
 import { tokenInterceptor } from './services/pipeline/token.interceptor';
 import { provideIonic } from './shell/provide-ionic';
@@ -25,11 +24,11 @@ export function appProviders(config: AppConfig): (Provider | EnvironmentProvider
     }),
     { provide: LOCALE_ID, useValue: 'fr-FR' },
     { provide: APP_CONFIG, useValue: Object.freeze({ ...config }) },
-    // Every request passes: the XSRF stage (Angular's own, always first), bearer, refresh, service
-    // address, and the time limit its answer must come within
+    // Every request passes: the XSRF stage (Angular's own, always first), the access token, the
+    // service address, and the time limit its answer must come within
     provideHttpClient(
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
-      withInterceptors([bearerInterceptor, tokenInterceptor, apiEndpointInterceptor, timeLimitInterceptor]),
+      withInterceptors([tokenInterceptor, apiEndpointInterceptor, timeLimitInterceptor]),
     ),
   ];
 }

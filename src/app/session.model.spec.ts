@@ -27,6 +27,7 @@ import { Screens } from './shell/screens';
 import { ServiceNotices } from './shell/service-notices';
 import { SignOut } from './shell/sign-out';
 import { SignOutElsewhere } from './shell/sign-out-elsewhere';
+import { anotherTab } from './testing/another-tab';
 import { MemoryMedium } from './testing/memory-medium';
 import {
   Answering,
@@ -38,16 +39,16 @@ import {
   Student,
 } from './testing/model-service';
 import { TEST_CONFIG } from './testing/test-config';
-import { RENEWAL_TIME_LIMIT } from './services/auth.service';
 import { LocalStore } from './services/local-store.service';
 import { PendingScan, scansKeptFor } from './scanning/waiting/pending-scan';
 import { PendingScans } from './scanning/waiting/pending-scans.service';
-import { RenewalLock } from './services/pipeline/renewal-lock';
-import { hasExpired } from './services/pipeline/token.interceptor';
 import { NetworkFacility } from './services/platform/network';
+import { SharedLock } from './services/platform/shared-lock';
 import { BarcodeScannerFacility, ScanOutcome } from './scanning/facility/barcode-scanner';
 import { ADD_FAILED } from './scanning/role-assignment-refusal';
 import { User } from './services/records/user';
+import { RENEWAL_LOCK, RENEWAL_TIME_LIMIT } from './services/session/token-renewal';
+import { hasExpired } from './services/session/token-expiry';
 import { ChangesElsewhere } from './services/storage/changes-elsewhere';
 import { CredentialMedium, PlainMedium } from './services/storage/store-media';
 
@@ -502,42 +503,40 @@ class ModelApp {
    * and record, and the other students' scans dropped; this tab hears of the clear.
    */
   private async signInInAnotherTab(student: Student): Promise<void> {
-    const otherTab = TestBed.runInInjectionContext(() => new LocalStore());
+    const otherTab = anotherTab();
     const waitingBefore = this.scans.filter((scan) => this.isWaiting(scan));
-    void otherTab.clear(['pending_scans']);
+    void otherTab.sessions.signOut();
     this.clearedElsewhere?.();
-    const session = otherTab.session();
+    const session = otherTab.sessions.current();
     const tokens = this.service.signInElsewhere(student);
     const user: User = { id: STUDENT_IDS[student], firstname: student };
     const stored = await Promise.all([
-      otherTab.write('token', tokens.access_token, session),
-      otherTab.write('refresh_token', tokens.refresh_token, session),
-      otherTab.write('user', user, session),
+      session.write('token', tokens.access_token),
+      session.write('refresh_token', tokens.refresh_token),
+      session.write('user', user),
     ]).then(
       () => true,
       () => false,
     );
     if (!stored) return;
-    await otherTab
-      .update<unknown>('pending_scans', (waiting) => scansKeptFor(user, waiting), session)
-      .catch(() => undefined);
+    await session.update<unknown>('pending_scans', (waiting) => scansKeptFor(user, waiting)).catch(() => undefined);
     for (const scan of waitingBefore) if (scan.student !== user.id) scan.givenUp = true;
   }
 
   /** A second tab renews the expired token, holding the same lock, through a store of its own. */
   private async renewInAnotherTab(): Promise<void> {
-    const otherTab = TestBed.runInInjectionContext(() => new LocalStore());
-    await TestBed.inject(RenewalLock).renewing(async () => {
-      const session = otherTab.session();
-      const token = await otherTab.read('token');
+    const otherTab = anotherTab();
+    await TestBed.inject(SharedLock).hold(RENEWAL_LOCK, async () => {
+      const session = otherTab.sessions.current();
+      const token = await otherTab.store.read('token');
       if (token === null || !hasExpired(token)) return;
-      const answer = this.online ? this.service.renew(await otherTab.read('refresh_token')) : undefined;
+      const answer = this.online ? this.service.renew(await otherTab.store.read('refresh_token')) : undefined;
       await new Promise((resolve) => setTimeout(resolve, 1));
       if (answer) {
-        void otherTab.write('token', answer.access_token, session).catch(() => undefined);
-        void otherTab.write('refresh_token', answer.refresh_token, session).catch(() => undefined);
+        void session.write('token', answer.access_token).catch(() => undefined);
+        void session.write('refresh_token', answer.refresh_token).catch(() => undefined);
       }
-      await otherTab.read('token');
+      await otherTab.store.read('token');
     });
   }
 

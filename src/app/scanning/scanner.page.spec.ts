@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import * as fc from 'fast-check';
 
 import { CodeNotLoaded } from '../services/lazy-code';
-import { LocalStore, StoreFailure, StoreSession } from '../services/local-store.service';
+import { LocalStore, StoreFailure } from '../services/local-store.service';
 import { NetworkFacility } from '../services/platform/network';
 import { BarcodeScannerFacility, ScanOutcome } from './facility/barcode-scanner';
 import { CameraPermissionRefused } from './facility/scanner-failure';
@@ -14,6 +14,8 @@ import { RenewalFailure } from '../services/records/renewal-failure';
 import { ServiceFailure, asServiceFailure } from '../services/records/service-failure';
 import { User } from '../services/records/user';
 import { RestApiService } from '../services/rest-api.service';
+import { SessionKeeper, SignedInSession, Student } from '../services/session/session';
+import { Sessions } from '../services/session/sessions';
 import { AlertService } from '../shell/alert.service';
 import { NavigationService } from '../shell/navigation.service';
 import { Screens } from '../shell/screens';
@@ -56,18 +58,28 @@ function setUp({ realApi = false } = {}) {
     showToast: vi.fn(),
     log: vi.spyOn(console, 'error').mockImplementation(() => undefined),
   };
+  // one session throughout, which lasts as long as isCurrent says
+  const keeper: SessionKeeper = {
+    readIn: async (_session, key) => ({ current: await fakes.isCurrent(), value: (await fakes.read(key)) as never }),
+    writeIn: async (_session, key, value) => void stored.set(key, value),
+    updateIn: (_session, key, change) => fakes.update(key, change as (current: unknown) => unknown),
+    removeIn: async (_session, key) => void stored.delete(key),
+    isCurrent: () => fakes.isCurrent(),
+  };
+  const sessions: Partial<Sessions> = {
+    signedIn: async () => {
+      const user = (await fakes.read('user')) as Student | null;
+      return user?.id === undefined || user.id === null
+        ? null
+        : new SignedInSession(keeper, Promise.resolve(null), user);
+    },
+    current: () => new SignedInSession(keeper, Promise.resolve(null), STUDENT as Student),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: BarcodeScannerFacility, useValue: { scan: fakes.scan } },
-      {
-        provide: LocalStore,
-        useValue: {
-          read: fakes.read,
-          update: fakes.update,
-          isCurrent: fakes.isCurrent,
-          session: () => new StoreSession(Promise.resolve(null)),
-        },
-      },
+      { provide: LocalStore, useValue: { read: fakes.read } },
+      { provide: Sessions, useValue: sessions },
       { provide: NetworkFacility, useValue: { connectionType: fakes.connectionType } },
       realApi
         ? [provideHttpClient(), provideHttpClientTesting()]
@@ -347,7 +359,12 @@ describe('ScannerPage', () => {
 
     expect(fakes.read).toHaveBeenCalledWith('user');
     if (row.sends) {
-      expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING', expect.anything());
+      expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ student: STUDENT }),
+        12,
+        3,
+        'PENDING',
+      );
     } else expect(fakes.collaborateActivity).not.toHaveBeenCalled();
     if (row.newJourney) expect(fakes.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.journey);
     else expect(fakes.setRoot).not.toHaveBeenCalled();
@@ -445,7 +462,12 @@ describe('ScannerPage', () => {
     await fixture.componentInstance.finished;
     await fixture.whenStable();
     expect(fakes.scan).toHaveBeenCalledTimes(2);
-    expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING', expect.anything());
+    expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ student: STUDENT }),
+      12,
+      3,
+      'PENDING',
+    );
     expect(fakes.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.journey);
   });
 
@@ -469,8 +491,12 @@ describe('ScannerPage', () => {
 
     user.resolve(STUDENT);
     await fixture.componentInstance.finished;
-    expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(STUDENT, 12, 3, 'PENDING', expect.anything());
-    expect(fixture.componentInstance.authenticatedUser).toEqual(STUDENT);
+    expect(fakes.collaborateActivity).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ student: STUDENT }),
+      12,
+      3,
+      'PENDING',
+    );
   });
 
   it('starts the scan without waiting for the store, and the store read without waiting for the scan', async () => {

@@ -17,7 +17,6 @@ import { addIcons } from 'ionicons';
 import { scan } from 'ionicons/icons';
 
 import { CodeNotLoaded } from '../services/lazy-code';
-import { LocalStore, StoreSession } from '../services/local-store.service';
 import { PendingScans } from './waiting/pending-scans.service';
 import { NetworkFacility, isOnline } from '../services/platform/network';
 import { BarcodeScannerFacility, ScanOutcome } from './facility/barcode-scanner';
@@ -25,8 +24,9 @@ import { isCameraPermissionRefusal } from './facility/scanner-failure';
 import { ADD_FAILED, addFailureNotice } from './role-assignment-refusal';
 import { ScanPayload, readScanPayload } from './scan-payload';
 import { failedHere, gotNoAnswer, sessionIsOver, wasTurnedDown } from '../services/records/failure-kinds';
-import { User } from '../services/records/user';
 import { RestApiService } from '../services/rest-api.service';
+import { SignedInSession } from '../services/session/session';
+import { Sessions } from '../services/session/sessions';
 import { AlertService } from '../shell/alert.service';
 import { NavigationService } from '../shell/navigation.service';
 import { PageHeaderComponent } from '../shell/page-header/page-header.component';
@@ -64,7 +64,7 @@ export const DEAD_END = {
   imports: [PageHeaderComponent, SignInButtonComponent, IonContent, IonButton, IonIcon],
 })
 export class ScannerPage implements AfterViewInit {
-  private readonly store = inject(LocalStore);
+  private readonly sessions = inject(Sessions);
   private readonly scanner = inject(BarcodeScannerFacility);
   private readonly api = inject(RestApiService);
   private readonly network = inject(NetworkFacility);
@@ -75,7 +75,6 @@ export class ScannerPage implements AfterViewInit {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly injector = inject(Injector);
 
-  authenticatedUser: User = {};
   /** Set once the scan has ended without leaving this screen: why it led nowhere. */
   protected readonly deadEnd = signal<string | undefined>(undefined);
   /** Another scan can help, unless no student is signed in on this device. */
@@ -101,11 +100,8 @@ export class ScannerPage implements AfterViewInit {
   }
 
   private async scanAndAdd(): Promise<void> {
-    const session = this.store.session(); // the session of the student whose scan is sent
-    const userRead = this.store.read<User>('user').then((user) => {
-      this.authenticatedUser = user ?? {};
-      return user;
-    });
+    // the session of the student whose scan is sent, as the scan begins; the scanner may answer first
+    const signedIn = this.sessions.signedIn();
     let outcome: ScanOutcome;
     try {
       outcome = await this.scanner.scan();
@@ -124,15 +120,12 @@ export class ScannerPage implements AfterViewInit {
     const payload = readScanPayload(value);
     if (!payload) return this.stay(DEAD_END.notAnActivityCode);
 
-    // the scanner may answer before the store: the user is needed for the request
-    const user = await userRead;
-    if (user?.id === undefined || user.id === null)
-      return this.stay(DEAD_END.signedOut, new Error('No signed-in user is stored'));
+    const session = await signedIn;
+    if (!session) return this.stay(DEAD_END.signedOut, new Error('No signed-in user is stored'));
 
-    if (!(await isOnline(this.network)))
-      return await this.keepForLater(user, payload, scannedAt, KEPT_FOR_LATER, session);
+    if (!(await isOnline(this.network))) return await this.keepForLater(session, payload, scannedAt, KEPT_FOR_LATER);
     try {
-      await this.api.collaborateActivity(user, payload.activityId, payload.roleId, payload.stateName, session);
+      await this.api.collaborateActivity(session, payload.activityId, payload.roleId, payload.stateName);
     } catch (failure) {
       if (wasTurnedDown(failure)) {
         await this.toItsStudent(session, () => this.newJourney());
@@ -140,7 +133,7 @@ export class ScannerPage implements AfterViewInit {
       } else if (sessionIsOver(failure)) {
         // the shell says the session is over and shows the login screen: the scan waits for its student,
         // and a scan the store could not keep is told lost (the login screen says the session is over)
-        await this.pendingScans.keep(user, payload, scannedAt).catch((failure: unknown) => {
+        await this.pendingScans.keep(session.student, payload, scannedAt).catch((failure: unknown) => {
           console.error('Error', failure);
           this.alerts.showToast(ADD_FAILED);
         });
@@ -151,7 +144,7 @@ export class ScannerPage implements AfterViewInit {
         this.alerts.showToast(ADD_FAILED);
       } else {
         const notice = gotNoAnswer(failure) ? KEPT_FOR_LATER : KEPT_FOR_THE_SERVICE;
-        await this.keepForLater(user, payload, scannedAt, notice, session);
+        await this.keepForLater(session, payload, scannedAt, notice);
       }
       return;
     }
@@ -164,15 +157,14 @@ export class ScannerPage implements AfterViewInit {
    * scan the store could not keep is a failed addition, whoever is signed in by then.
    */
   private async keepForLater(
-    user: User,
+    session: SignedInSession,
     payload: ScanPayload,
     scannedAt: Date,
     notice: string,
-    session: StoreSession,
   ): Promise<void> {
     let kept = true;
     try {
-      await this.pendingScans.keep(user, payload, scannedAt);
+      await this.pendingScans.keep(session.student, payload, scannedAt);
     } catch (failure) {
       console.error('Error', failure);
       kept = false;
@@ -188,9 +180,9 @@ export class ScannerPage implements AfterViewInit {
    * What only the student who scanned may see: nothing of it once their session has ended while the
    * scan was under way (signed out, or another student signed in since).
    */
-  private async toItsStudent(session: StoreSession, show: () => void): Promise<void> {
+  private async toItsStudent(session: SignedInSession, show: () => void): Promise<void> {
     // a store that cannot tell shows it: better told twice than not at all
-    if (await this.store.isCurrent(session).catch(() => true)) show();
+    if (await session.isCurrent().catch(() => true)) show();
   }
 
   private newJourney(): void {

@@ -1,9 +1,18 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { fakeJwt, leavingOne, onService, setUpServiceAccess, verifyAndReset } from '../testing/service-access';
+import {
+  fakeJwt,
+  leavingOne,
+  onService,
+  setUpServiceAccess,
+  signedInAs,
+  verifyAndReset,
+} from '../testing/service-access';
 import { ServiceFailure } from './records/service-failure';
+import { User } from './records/user';
 import { RestApiService } from './rest-api.service';
+import { Sessions } from './session/sessions';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TOKEN = fakeJwt(3600);
@@ -11,11 +20,14 @@ const TOKEN = fakeJwt(3600);
 describe('RestApiService', () => {
   let http: HttpTestingController;
   let api: RestApiService;
+  let sessions: Sessions;
+  const student = (record: User) => signedInAs(sessions, record);
 
   beforeEach(() => {
     const access = setUpServiceAccess();
     http = access.http;
-    void access.store.write('token', TOKEN, access.store.session());
+    sessions = access.sessions;
+    void sessions.current().write('token', TOKEN);
     api = TestBed.inject(RestApiService);
   });
 
@@ -25,7 +37,7 @@ describe('RestApiService', () => {
     ['getAuthenticatedUser', (s) => s.getAuthenticatedUser(), 'GET', '/api/users/me', null, null],
     [
       'updateUser with every flag off',
-      (s) => s.updateUser(42, 'zoe@college.test', false, false, false),
+      async (s) => s.updateUser(await student({ id: 42 }), 'zoe@college.test', false, false, false),
       'PATCH',
       '/api/users/42',
       JSON_TYPE,
@@ -33,7 +45,7 @@ describe('RestApiService', () => {
     ],
     [
       'updateUser with a null flag and a missing one',
-      (s) => s.updateUser('abc', 'zoé@collège.test', true, null, undefined),
+      async (s) => s.updateUser(await student({ id: 'abc' }), 'zoé@collège.test', true, null, undefined),
       'PATCH',
       '/api/users/abc',
       JSON_TYPE,
@@ -41,7 +53,7 @@ describe('RestApiService', () => {
     ],
     [
       'updateUser without e-mail',
-      (s) => s.updateUser(42, undefined, undefined, true, false),
+      async (s) => s.updateUser(await student({ id: 42 }), undefined, undefined, true, false),
       'PATCH',
       '/api/users/42',
       JSON_TYPE,
@@ -49,7 +61,7 @@ describe('RestApiService', () => {
     ],
     [
       'collaborateActivity',
-      (s) => s.collaborateActivity({ id: 7, email: 'zoe@college.test' }, 12, 3, 'PENDING'),
+      async (s) => s.collaborateActivity(await student({ id: 7, email: 'zoe@college.test' }), 12, 3, 'PENDING'),
       'POST',
       '/api/roleAssignments',
       null,
@@ -57,7 +69,7 @@ describe('RestApiService', () => {
     ],
     [
       'collaborateActivity with texts, unescaped',
-      (s) => s.collaborateActivity({ id: '7' }, 'a b/c', '03', 'VALID'),
+      async (s) => s.collaborateActivity(await student({ id: '7' }), 'a b/c', '03', 'VALID'),
       'POST',
       '/api/roleAssignments',
       null,
@@ -91,7 +103,7 @@ describe('RestApiService', () => {
       ['a journey', { _embedded: { activities: [activity, { name: null }] }, _links: {} }, [activity, { name: null }]],
       ['an empty journey', { _embedded: { activities: [] } }, []],
     ])('gives %s in the service order', async (_case, answer, expected) => {
-      const done = api.getActivities({ id: 42, firstname: 'Zoé' });
+      const done = api.getActivities(await student({ id: 42, firstname: 'Zoé' }));
       const sent = await leavingOne(http, onService('/api/users/42/activities?projection=myactivity'));
       expect(sent.request.method).toBe('GET');
       sent.flush(answer);
@@ -105,7 +117,7 @@ describe('RestApiService', () => {
       ['without body', null],
       ['with a body that is text', 'maintenance'],
     ])('fails with the status and body of an answer %s', async (_case, answer) => {
-      const done = api.getActivities({ id: 42 });
+      const done = api.getActivities(await student({ id: 42 }));
       (await leavingOne(http, onService('/api/users/42/activities?projection=myactivity'))).flush(answer, {
         status: 200,
         statusText: 'OK',
@@ -125,7 +137,7 @@ describe('RestApiService', () => {
     ['a JSON error body sent as text', '{"error":"forbidden"}', 403, { error: 'forbidden' }],
     ['an empty error body', '', 502, null],
   ])('hands a failure with %s on as status and body', async (_case, answer, status, body) => {
-    const done = api.collaborateActivity({ id: 7 }, 12, 3, 'PENDING');
+    const done = api.collaborateActivity(await student({ id: 7 }), 12, 3, 'PENDING');
     (await leavingOne(http, onService('/api/roleAssignments'))).flush(answer, { status, statusText: 'Failure' });
     await expect(done).rejects.toEqual(new ServiceFailure(status, body));
   });

@@ -1,15 +1,18 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
-import { StoreSession } from './local-store.service';
 import { sessionContext, tokenContext } from './pipeline/request-session';
 import { Activity } from './records/activity';
 import { roleAssignment } from './records/role-assignment';
 import { ServiceFailure } from './records/service-failure';
 import { User } from './records/user';
 import { JSON_CONTENT, answerOf, bodyOf } from './service-call';
+import { SignedInSession } from './session/session';
 
-/** Client of the service's resources under /api/. Every failure is a ServiceFailure. */
+/**
+ * Client of the service's resources under /api/. Every failure is a ServiceFailure. A request made
+ * for the student of a session leaves in that session, with its token only.
+ */
 @Injectable({ providedIn: 'root' })
 export class RestApiService {
   private readonly http = inject(HttpClient);
@@ -22,26 +25,31 @@ export class RestApiService {
 
   /** A flag passed as null is sent as null; one passed as undefined (absent from the record) is left out. */
   async updateUser(
-    id: User['id'],
+    session: SignedInSession,
     email: string | null | undefined,
     subscribeNLKalimo: boolean | null | undefined,
     subscribeNLQuillo: boolean | null | undefined,
     subscribeNLMarvane: boolean | null | undefined,
   ): Promise<unknown> {
     const body = { email, subscribeNLKalimo, subscribeNLQuillo, subscribeNLMarvane };
-    return bodyOf(this.http.patch(`/api/users/${id}`, body, { headers: JSON_CONTENT, observe: 'response' }));
+    return bodyOf(
+      this.http.patch(`/api/users/${session.student.id}`, body, {
+        headers: JSON_CONTENT,
+        observe: 'response',
+        context: sessionContext(session),
+      }),
+    );
   }
 
   /**
-   * The journey in the service's order. An answer without `_embedded.activities` fails with a
-   * ServiceFailure carrying the answer's status and body. `session`: the one in which `user` was
-   * read, whose token alone the request may carry.
+   * The student's journey in the service's order. An answer without `_embedded.activities` fails
+   * with a ServiceFailure carrying the answer's status and body.
    */
-  async getActivities(user: User, session?: StoreSession): Promise<Activity[]> {
+  async getActivities(session: SignedInSession): Promise<Activity[]> {
     const answer = await answerOf(
-      this.http.get(`/api/users/${user.id}/activities?projection=myactivity`, {
+      this.http.get(`/api/users/${session.student.id}/activities?projection=myactivity`, {
         observe: 'response',
-        context: session ? sessionContext(session) : undefined,
+        context: sessionContext(session),
       }),
     );
     const activities = (answer.body as { _embedded?: { activities?: unknown } } | null)?._embedded?.activities;
@@ -49,23 +57,16 @@ export class RestApiService {
     return activities as Activity[];
   }
 
-  /**
-   * Posts the role assignment as JSON; the content type is the HTTP client's own for a JSON body.
-   * `session`: the one in which `user` was read, whose token alone the request may carry.
-   */
+  /** Posts the student's role assignment as JSON; the content type is the HTTP client's own for a JSON body. */
   async collaborateActivity(
-    user: User,
+    session: SignedInSession,
     activityId: unknown,
     roleId: unknown,
     stateName: unknown,
-    session?: StoreSession,
   ): Promise<unknown> {
-    const body = roleAssignment(user, activityId, roleId, stateName);
+    const body = roleAssignment(session.student, activityId, roleId, stateName);
     return bodyOf(
-      this.http.post('/api/roleAssignments', body, {
-        observe: 'response',
-        context: session ? sessionContext(session) : undefined,
-      }),
+      this.http.post('/api/roleAssignments', body, { observe: 'response', context: sessionContext(session) }),
     );
   }
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { PendingScanReports } from '../scanning/waiting/pending-scan-reports';
 import { ADD_FAILED } from '../scanning/role-assignment-refusal';
-import { SessionEnd } from '../services/session-end';
+import { SessionEnd } from '../services/session/session-end';
 import { AlertService } from './alert.service';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';

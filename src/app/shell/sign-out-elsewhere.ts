@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { LocalStore } from '../services/local-store.service';
+import { Sessions } from '../services/session/sessions';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
 
@@ -11,11 +11,11 @@ import { Screens } from './screens';
  */
 @Injectable({ providedIn: 'root' })
 export class SignOutElsewhere {
-  private readonly store = inject(LocalStore);
+  private readonly sessions = inject(Sessions);
   private readonly navigation = inject(NavigationService);
 
   start(): void {
-    this.store.onClearedElsewhere(() => {
+    this.sessions.onClearedElsewhere(() => {
       if (!this.navigation.rootIs(Screens.login)) {
         void this.navigation.setRoot(Screens.login, { alreadySignedOut: true });
       }

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
-import { LocalStore } from '../services/local-store.service';
 import { pendingScansOf, scansKeptWithout, scansOfStudent } from '../scanning/waiting/pending-scan';
-import { User } from '../services/records/user';
+import { LocalStore } from '../services/local-store.service';
+import { Sessions } from '../services/session/sessions';
 import { AlertService } from './alert.service';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
@@ -28,18 +28,15 @@ export function waitingScansMessage(count: number): string {
 @Injectable({ providedIn: 'root' })
 export class SignOut {
   private readonly store = inject(LocalStore);
+  private readonly sessions = inject(Sessions);
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
 
   /** Resolves once the login screen is shown, or once the student chose to stay. */
   async signOut(): Promise<void> {
-    const session = this.store.session();
-    const [user, stored] = await Promise.all([
-      this.store.read<User>('user'),
-      this.store.read<unknown>('pending_scans'),
-    ]);
-    const waiting = scansOfStudent(pendingScansOf(stored), user?.id).length;
-    if (waiting > 0) {
+    const [session, stored] = await Promise.all([this.sessions.signedIn(), this.store.read<unknown>('pending_scans')]);
+    const waiting = session ? scansOfStudent(pendingScansOf(stored), session.student.id).length : 0;
+    if (session && waiting > 0) {
       const confirmed = await this.alerts.confirm(
         WAITING_SCANS_QUESTION.title,
         waitingScansMessage(waiting),
@@ -49,8 +46,8 @@ export class SignOut {
       );
       if (!confirmed) return;
       // another student's scans wait on for their student: this one was asked about theirs only
-      await this.store
-        .update<unknown>('pending_scans', (stored) => scansKeptWithout(user, stored), session)
+      await session
+        .update<unknown>('pending_scans', (stored) => scansKeptWithout(session.student, stored))
         .catch((failure: unknown) => console.error('The waiting scans could not be dropped', failure));
     }
     await this.navigation.setRoot(Screens.login);

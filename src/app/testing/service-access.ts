@@ -6,6 +6,9 @@ import { TestBed } from '@angular/core/testing';
 import { appProviders } from '../app.config';
 import { AppConfig } from '../services/app-config';
 import { LocalStore } from '../services/local-store.service';
+import { User } from '../services/records/user';
+import { SignedInSession } from '../services/session/session';
+import { Sessions } from '../services/session/sessions';
 import { CredentialMedium, PlainMedium } from '../services/storage/store-media';
 import { MemoryMedium } from './memory-medium';
 import { TEST_CONFIG } from './test-config';
@@ -21,7 +24,19 @@ export function setUpServiceAccess(config: Partial<AppConfig> = {}, providers: P
       { provide: PlainMedium, useValue: new MemoryMedium() },
     ],
   });
-  return { http: TestBed.inject(HttpTestingController), store: TestBed.inject(LocalStore) };
+  return {
+    http: TestBed.inject(HttpTestingController),
+    store: TestBed.inject(LocalStore),
+    sessions: TestBed.inject(Sessions),
+  };
+}
+
+/** The session of `student`, stored as the one signed in, for the requests made on their behalf. */
+export async function signedInAs(sessions: Sessions, student: User = { id: 7 }): Promise<SignedInSession> {
+  await sessions.current().write('user', student);
+  const session = await sessions.signedIn();
+  if (!session) throw new Error('The student could not be stored');
+  return session;
 }
 
 /** Fails on requests nobody expected, and resets the test module even then, so one failure stays in its test. */

@@ -8,6 +8,7 @@ import { RenewalFailure } from '../../services/records/renewal-failure';
 import { ServiceFailure, asServiceFailure } from '../../services/records/service-failure';
 import { User } from '../../services/records/user';
 import { RestApiService } from '../../services/rest-api.service';
+import { Sessions } from '../../services/session/sessions';
 import { CredentialMedium, PlainMedium } from '../../services/storage/store-media';
 import { PendingScan } from './pending-scan';
 import { PendingScanReports } from './pending-scan-reports';
@@ -63,7 +64,8 @@ function setUp({
   const refusals: string[] = [];
   queue.changes.subscribe((change) => changes.push(change));
   TestBed.inject(PendingScanReports).refused.subscribe(() => refusals.push('told'));
-  return { ...fakes, queue, store, plain, changes, refusals, stored: () => store.read('pending_scans') };
+  const sessions = TestBed.inject(Sessions);
+  return { ...fakes, queue, store, sessions, plain, changes, refusals, stored: () => store.read('pending_scans') };
 }
 
 const sentActivities = (collaborate: ReturnType<typeof vi.fn>) => collaborate.mock.calls.map((call) => call[1]);
@@ -100,7 +102,12 @@ describe('PendingScans', () => {
 
     await screen.queue.send();
 
-    expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(LEA, 12, 3, 'PENDING', expect.anything());
+    expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ student: LEA }),
+      12,
+      3,
+      'PENDING',
+    );
     expect(await screen.stored()).toEqual(after === 'kept' ? [a] : null);
     expect(screen.refusals).toEqual(outcomes.includes('refused') ? ['told'] : []);
     expect(screen.changes.map((change) => change.outcome)).toEqual(outcomes);
@@ -169,7 +176,7 @@ describe('PendingScans', () => {
     await screen.queue.keep(LEA, { activityId: 12, roleId: 3, stateName: 'PENDING' }, at(1));
     await screen.queue.keep(LEA, { activityId: 12, roleId: 4, stateName: 'VALID' }, at(2));
     await screen.queue.keep(LEA, { activityId: 13, roleId: 3, stateName: 'PENDING' }, at(3));
-    void screen.store.clear(['pending_scans']); // a sign-out or an ended session keeps them
+    void screen.sessions.signOut(); // a sign-out or an ended session keeps them
     await screen.queue.keep(TOM, { activityId: 12, roleId: 3, stateName: 'PENDING' }, at(4));
 
     expect(await screen.stored()).toEqual([
@@ -210,7 +217,12 @@ describe('PendingScans', () => {
 
     await screen.queue.send();
 
-    expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(TOM, 12, 3, 'PENDING', expect.anything());
+    expect(screen.collaborateActivity).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ student: TOM }),
+      12,
+      3,
+      'PENDING',
+    );
     expect(await screen.stored()).toEqual([lea]);
   });
 
@@ -221,7 +233,8 @@ describe('PendingScans', () => {
 
     const sending = screen.queue.send();
     await vi.waitFor(() => expect(screen.collaborateActivity).toHaveBeenCalledOnce());
-    void screen.store.clear();
+    void screen.sessions.signOut();
+    void screen.sessions.current().remove('pending_scans');
     answer.reject(new ServiceFailure(400, null));
     await sending;
 

@@ -2,13 +2,15 @@ import { Injectable, inject } from '@angular/core';
 
 import { Subject } from 'rxjs';
 
-import { LocalStore, StoreSession } from '../../services/local-store.service';
+import { LocalStore } from '../../services/local-store.service';
 import { NetworkFacility, isOnline } from '../../services/platform/network';
 import { wasTurnedDown } from '../../services/records/failure-kinds';
 import { isDuplicateRefusal } from '../role-assignment-refusal';
 import { ScanPayload } from '../scan-payload';
 import { User } from '../../services/records/user';
 import { RestApiService } from '../../services/rest-api.service';
+import { SignedInSession } from '../../services/session/session';
+import { Sessions } from '../../services/session/sessions';
 import { PendingScan, pendingScansOf, sameScan, scansOfStudent, withScan, withoutScan } from './pending-scan';
 import { PendingScanReports } from './pending-scan-reports';
 
@@ -28,6 +30,7 @@ export interface PendingScanChange {
 @Injectable({ providedIn: 'root' })
 export class PendingScans {
   private readonly store = inject(LocalStore);
+  private readonly sessions = inject(Sessions);
   private readonly api = inject(RestApiService);
   private readonly network = inject(NetworkFacility);
   private readonly reports = inject(PendingScanReports);
@@ -42,7 +45,7 @@ export class PendingScans {
    * Rejects when the store could not keep it: nobody may be told it will be sent.
    */
   async keep(user: User, payload: ScanPayload, scannedAt: Date): Promise<void> {
-    const session = this.store.session();
+    const session = this.sessions.current();
     const scan: PendingScan = {
       userId: user.id as PendingScan['userId'],
       activityId: payload.activityId,
@@ -50,11 +53,7 @@ export class PendingScans {
       stateName: payload.stateName,
       scannedAt: scannedAt.toISOString(),
     };
-    const kept = await this.store.update<unknown>(
-      'pending_scans',
-      (stored) => withScan(pendingScansOf(stored), scan),
-      session,
-    );
+    const kept = await session.update<unknown>('pending_scans', (stored) => withScan(pendingScansOf(stored), scan));
     if (!kept) throw new Error('The scan could not be stored');
     this.changes.next({ outcome: 'kept', scan });
   }
@@ -80,26 +79,22 @@ export class PendingScans {
     const handled: PendingScan[] = []; // never twice in one run, even when the store fails to drop a scan
     let refusalTold = false;
     while (await isOnline(this.network)) {
-      if ((await this.store.read('token')) === null) return;
-      const session = this.store.session();
-      const user = await this.store.read<User>('user');
-      const scan = (await this.of(user)).find((waiting) => !handled.some((done) => sameScan(done, waiting)));
-      if (!user || !scan) return;
-      const outcome = await this.sendOne(user, scan, session);
+      const session = await this.sessions.signedIn();
+      // a store that cannot tell the session sends nothing now: the scans wait for the next occasion
+      if (!session || (await session.read('token').catch(() => null)) === null) return;
+      const scan = (await this.of(session.student)).find((waiting) => !handled.some((done) => sameScan(done, waiting)));
+      if (!scan) return;
+      const outcome = await this.sendOne(session, scan);
       if (outcome === 'kept') return; // not judged: the rest waits too, in order
       // the student may have signed out meanwhile, and the store then holds nothing of theirs
-      if ((await this.store.read<User>('user'))?.id !== user.id) return;
+      if ((await this.store.read<User>('user'))?.id !== session.student.id) return;
       handled.push(scan);
       // a scan the store fails to drop is sent again later, and then answered as a duplicate
-      await this.store
-        .update<unknown>(
-          'pending_scans',
-          (stored) => {
-            const rest = withoutScan(pendingScansOf(stored), scan);
-            return rest.length > 0 ? rest : null;
-          },
-          session,
-        )
+      await session
+        .update<unknown>('pending_scans', (stored) => {
+          const rest = withoutScan(pendingScansOf(stored), scan);
+          return rest.length > 0 ? rest : null;
+        })
         .catch(() => undefined);
       if (outcome === 'refused' && !refusalTold) {
         refusalTold = true;
@@ -109,10 +104,10 @@ export class PendingScans {
     }
   }
 
-  /** The request belongs to the session in which the student and the scan were read, and leaves with its token only. */
-  private async sendOne(user: User, scan: PendingScan, session: StoreSession): Promise<PendingScanChange['outcome']> {
+  /** The request belongs to the session in which the student and the scan were read. */
+  private async sendOne(session: SignedInSession, scan: PendingScan): Promise<PendingScanChange['outcome']> {
     try {
-      await this.api.collaborateActivity(user, scan.activityId, scan.roleId, scan.stateName, session);
+      await this.api.collaborateActivity(session, scan.activityId, scan.roleId, scan.stateName);
       return 'added';
     } catch (failure) {
       if (isDuplicateRefusal(failure)) return 'added';

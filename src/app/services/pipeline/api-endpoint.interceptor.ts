@@ -6,7 +6,7 @@ import { Observable } from 'rxjs';
 import { APP_CONFIG } from '../app-config';
 import { isAbsoluteUrl } from './request-target';
 
-/** Last stage: puts the service address in front of the request's path. A URL that names its own host keeps it. */
+/** Puts the service address in front of the request's path. A URL that names its own host keeps it. */
 @Injectable({ providedIn: 'root' })
 export class ApiEndpointInterceptor {
   private readonly apiEndPoint = inject(APP_CONFIG).apiEndPoint;

@@ -11,22 +11,24 @@ import {
   onService,
   settle,
   setUpServiceAccess,
+  signedInAs,
   unsignedJwt,
   verifyAndReset,
 } from '../../testing/service-access';
 import { TEST_CONFIG } from '../../testing/test-config';
-import { AuthService, RENEWAL_TIME_LIMIT } from '../auth.service';
-import { LocalStore, StoreFailure, StoreSession } from '../local-store.service';
+import { AuthService } from '../auth.service';
+import { LocalStore, StoreFailure } from '../local-store.service';
+import { SharedLock } from '../platform/shared-lock';
 import { EndedSessionFailure } from '../records/ended-session-failure';
 import { gotNoAnswer, sessionIsOver } from '../records/failure-kinds';
 import { RenewalFailure, RenewalOutcome } from '../records/renewal-failure';
 import { ServiceFailure } from '../records/service-failure';
 import { RestApiService } from '../rest-api.service';
-import { SessionEnd } from '../session-end';
+import { Session, SignedInSession } from '../session/session';
+import { SessionEnd } from '../session/session-end';
+import { Sessions } from '../session/sessions';
+import { RENEWAL_LOCK, RENEWAL_TIME_LIMIT, TokenRenewal } from '../session/token-renewal';
 import { ApiEndpointInterceptor } from './api-endpoint.interceptor';
-import { BearerInterceptor } from './bearer.interceptor';
-import { RenewalLock } from './renewal-lock';
-import { TokenInterceptor } from './token.interceptor';
 
 const BASIC = 'Basic ' + btoa(`jwtclientid:${TEST_CONFIG.clientSecret}`);
 const isRefresh = (req: HttpRequest<unknown>) => req.url === onService('/oauth/token');
@@ -34,11 +36,12 @@ const isRefresh = (req: HttpRequest<unknown>) => req.url === onService('/oauth/t
 describe('request pipeline', () => {
   let http: HttpTestingController;
   let store: LocalStore;
+  let sessions: Sessions;
   let client: HttpClient;
   let api: RestApiService;
 
   beforeEach(() => {
-    ({ http, store } = setUpServiceAccess());
+    ({ http, store, sessions } = setUpServiceAccess());
     client = TestBed.inject(HttpClient);
     api = TestBed.inject(RestApiService);
   });
@@ -51,29 +54,32 @@ describe('request pipeline', () => {
   });
 
   function storeTokens(token: unknown, refreshToken: string | null = 'refresh-r1') {
-    void store.write('token', token, store.session());
-    if (refreshToken !== null) void store.write('refresh_token', refreshToken, store.session());
+    void sessions.current().write('token', token);
+    if (refreshToken !== null) void sessions.current().write('refresh_token', refreshToken);
   }
 
-  it('runs the XSRF, bearer, refresh and service-address stages in this order', async () => {
+  it('runs the XSRF stage, the access token stage and the service-address stage in this order', async () => {
     const seen: string[] = [];
-    const record = (stage: string, prototype: { intercept: (...args: any[]) => any }) => {
-      const original = prototype.intercept;
-      vi.spyOn(prototype, 'intercept').mockImplementation(function (this: unknown, req: HttpRequest<unknown>, next) {
-        if (!req.url.includes('/oauth/token')) {
-          seen.push(
-            `${stage} ${req.url} xsrf=${req.headers.get('X-XSRF-TOKEN')} auth=${req.headers.get('Authorization')}`,
-          );
-        }
-        return original.call(this, req, next);
-      });
-    };
-    record('bearer', BearerInterceptor.prototype);
-    record('refresh', TokenInterceptor.prototype);
-    record('address', ApiEndpointInterceptor.prototype);
+    const tokenFor = TokenRenewal.prototype.tokenFor;
+    vi.spyOn(TokenRenewal.prototype, 'tokenFor').mockImplementation(function (this: TokenRenewal, session: Session) {
+      seen.push('access token');
+      return tokenFor.call(this, session);
+    });
+    const intercept = ApiEndpointInterceptor.prototype.intercept;
+    vi.spyOn(ApiEndpointInterceptor.prototype, 'intercept').mockImplementation(function (
+      this: ApiEndpointInterceptor,
+      req,
+      next,
+    ) {
+      if (!req.url.includes('/oauth/token')) {
+        seen.push(
+          `address ${req.url} xsrf=${req.headers.get('X-XSRF-TOKEN')} auth=${req.headers.get('Authorization')}`,
+        );
+      }
+      return intercept.call(this, req, next);
+    });
     document.cookie = 'XSRF-TOKEN=xsrf-cookie-value';
-    const expired = fakeJwt(-60);
-    storeTokens(expired);
+    storeTokens(fakeJwt(-60));
 
     const done = api.updatePassword('ancien', 'Nouveau1!');
     (await leavingOne(http, isRefresh)).flush({ access_token: 'renewed.access.token', refresh_token: 'refresh-r2' });
@@ -82,17 +88,14 @@ describe('request pipeline', () => {
     await done;
 
     expect(seen).toEqual([
-      // the XSRF stage ran before the bearer stage saw the request
-      'bearer /api/users/password xsrf=xsrf-cookie-value auth=null',
-      // the bearer stage ran before the refresh stage
-      `refresh /api/users/password xsrf=xsrf-cookie-value auth=Bearer ${expired}`,
-      // the refresh stage ran before the service address was put in front
+      'access token',
+      // the access token stage ran, after the XSRF stage, before the service address was put in front
       'address /api/users/password xsrf=xsrf-cookie-value auth=Bearer renewed.access.token',
     ]);
     expect(sent.request.headers.get('X-XSRF-TOKEN')).toBe('xsrf-cookie-value');
   });
 
-  describe('bearer stage and the hosts that may receive the token', () => {
+  describe('the access token and the hosts that may receive it', () => {
     it.each([
       ['a path of the service', '/api/users/me', onService('/api/users/me'), true],
       ['the whitelisted host and port', 'https://10.0.0.12:8443/files/a', 'https://10.0.0.12:8443/files/a', true],
@@ -145,7 +148,7 @@ describe('request pipeline', () => {
     });
   });
 
-  describe('refresh stage', () => {
+  describe('renewal', () => {
     it.each<[string, () => unknown, boolean]>([
       ['expired a second ago', () => fakeJwt(-1), true],
       ['expiring this very second', () => fakeJwt(0), true],
@@ -156,19 +159,19 @@ describe('request pipeline', () => {
       ['not a JWT', () => 'opaque-token', true],
       ['three parts that are no JSON', () => 'a.b.c', true],
       ['not a text', () => 42, true],
-    ])('a stored token %s: refresh is %s', async (_case, token, refreshes) => {
+    ])('a stored token %s: renewed before the request leaves is %s', async (_case, token, renews) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2026-12-01T10:00:00Z'));
-      storeTokens(token());
-      const checked = TestBed.inject(TokenInterceptor).checkToken();
-      if (refreshes) {
-        // checkToken waits for the refresh it started and gives its new token
+      const stored = token();
+      storeTokens(stored);
+      const done = api.sendExport();
+      if (renews) {
         (await leavingOne(http, isRefresh)).flush({ access_token: 'renewed.access.token', refresh_token: 'r2' });
-        expect(await checked).toBe('renewed.access.token');
-      } else {
-        expect(await checked).toBeNull();
-        await settle();
       }
+      const sent = await leavingOne(http, onService('/api/sendExport'));
+      expect(sent.request.headers.get('Authorization')).toBe(`Bearer ${renews ? 'renewed.access.token' : stored}`);
+      sent.flush({});
+      await done;
     });
 
     it("sends the sign-in's record fetch with the token it was given, whatever is stored, and renews nothing for it", async () => {
@@ -191,7 +194,7 @@ describe('request pipeline', () => {
 
     it('sends the refresh first, with the client credential only, then the request with the new token and its own headers', async () => {
       storeTokens(fakeJwt(-60));
-      const done = api.updateUser(42, 'zoe@college.test', true, false, false);
+      const done = api.updateUser(await signedInAs(sessions, { id: 42 }), 'zoe@college.test', true, false, false);
 
       const refresh = await leavingOne(http, isRefresh);
       expect(refresh.request.method).toBe('POST');
@@ -255,19 +258,19 @@ describe('request pipeline', () => {
       await Promise.all([first, second]);
     });
 
-    it.each<[string, (store: LocalStore) => void, string | null]>([
-      ['renews', (store) => void store.write('token', fakeJwt(3600, 'student-42-renewed'), store.session()), 'renewed'],
-      ['signs out', (store) => void store.clear(), null],
+    it.each<[string, (sessions: Sessions) => void, string | null]>([
+      ['renews', (sessions) => void sessions.current().write('token', fakeJwt(3600, 'student-42-renewed')), 'renewed'],
+      ['signs out', (sessions) => void sessions.signOut(), null],
     ])(
       'a request behind the renewal of another tab, which %s meanwhile, sends no refresh of its own',
       async (_case, otherTab, leaves) => {
         storeTokens(fakeJwt(-60));
         let release!: () => void;
-        const held = TestBed.inject(RenewalLock).renewing(() => new Promise<void>((done) => (release = done)));
+        const held = TestBed.inject(SharedLock).hold(RENEWAL_LOCK, () => new Promise<void>((done) => (release = done)));
         const call = api.getAuthenticatedUser().catch((failure: unknown) => failure);
         await settle();
         http.expectNone(() => true); // it waits for the lock, and then looks again
-        otherTab(store);
+        otherTab(sessions);
         release();
         await held;
         if (leaves === null) {
@@ -281,12 +284,12 @@ describe('request pipeline', () => {
       },
     );
 
-    it("sends a token that another tab renewed between the bearer stage's read and this stage's, without renewing", async () => {
+    it('sends a token that another tab renewed just after this request read the expired one, without renewing', async () => {
       storeTokens(fakeJwt(-60));
       await store.read('token');
       const renewedElsewhere = fakeJwt(3600);
-      const done = api.getAuthenticatedUser(); // the bearer stage's read is queued by now…
-      void store.write('token', renewedElsewhere, store.session()); // …and the other tab's write lands after it
+      const done = api.getAuthenticatedUser(); // the request's read is queued by now…
+      void sessions.current().write('token', renewedElsewhere); // …and the other tab's write lands after it
       const sent = await leavingOne(http, onService('/api/users/me'));
       expect(sent.request.headers.get('Authorization')).toBe(`Bearer ${renewedElsewhere}`);
       sent.flush({ id: 7 });
@@ -321,8 +324,9 @@ describe('request pipeline', () => {
         // let it lapse while the test is still reading what left, nor does the test wait for it
         vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
         TestBed.resetTestingModule();
-        ({ http, store } = setUpServiceAccess({}, [{ provide: RENEWAL_TIME_LIMIT, useValue: TIME_LIMIT }]));
+        ({ http, store, sessions } = setUpServiceAccess({}, [{ provide: RENEWAL_TIME_LIMIT, useValue: TIME_LIMIT }]));
         api = TestBed.inject(RestApiService);
+        const student = await signedInAs(sessions);
         let ends = 0;
         TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
         const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -330,7 +334,7 @@ describe('request pipeline', () => {
         storeTokens(expired, 'refresh-r1-secret');
         const outcomes = Promise.allSettled([
           api.sendExport(),
-          api.getActivities({ id: 7 }),
+          api.getActivities(student),
           api.updatePassword('a', 'b'),
         ]);
         const refresh = await leavingOne(http, isRefresh);
@@ -431,20 +435,20 @@ describe('request pipeline', () => {
       expect(ends).toBe(0);
     });
 
-    it.each<[string, 'before' | 'after', (before: StoreSession) => Promise<unknown>]>([
-      ['made before the sign-out', 'before', () => api.getActivities({ id: 7 })],
+    it.each<[string, 'before' | 'after', (before: Session) => Promise<unknown>]>([
+      ['made before the sign-out', 'before', () => api.sendExport()],
       [
         'made after it, by a caller that read what it sends before',
         'after',
-        (before) => api.collaborateActivity({ id: 7 }, 12, 3, 'PENDING', before),
+        (before) => api.collaborateActivity(before as SignedInSession, 12, 3, 'PENDING'),
       ],
     ])("a request %s never leaves with the next student's token", async (_case, made, call) => {
       storeTokens(fakeJwt(3600, 'student-42'));
-      const before = store.session();
+      const before = await signedInAs(sessions);
       // a request belongs to the session its caller gives, else to the one in force when it entered the
       // pipeline: here the one that the sign-out and the next sign-in, issued right after, end
       const early = made === 'before' ? call(before) : undefined;
-      void store.clear();
+      void sessions.signOut();
       storeTokens(fakeJwt(3600, 'student-43'), 'refresh-other');
       await expect(early ?? call(before)).rejects.toBeInstanceOf(EndedSessionFailure);
       http.expectNone(() => true);
@@ -452,9 +456,9 @@ describe('request pipeline', () => {
 
     it("fails a request whose session ended while it waited for the renewal, instead of sending it with the next session's token", async () => {
       storeTokens(fakeJwt(-60));
-      const before = api.getActivities({ id: 7 });
+      const before = api.getActivities(await signedInAs(sessions));
       const refresh = await leavingOne(http, isRefresh);
-      void store.clear(); // signed out…
+      void sessions.signOut(); // signed out…
       const next = fakeJwt(3600, 'student-43');
       storeTokens(next, 'refresh-other'); // …and another student signed in
       refresh.flush({ access_token: 'renewed.access.token', refresh_token: 'refresh-r2' });
@@ -472,10 +476,9 @@ describe('request pipeline', () => {
     ])('a renewal that ends in %s after a sign-out brings nothing back', async (_case, answer) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       storeTokens(fakeJwt(-60));
-      void store.write('user', { id: 7 }, store.session());
-      const call = api.getActivities({ id: 7 }).catch(() => undefined);
+      const call = api.getActivities(await signedInAs(sessions)).catch(() => undefined);
       const refresh = await leavingOne(http, isRefresh);
-      void store.clear();
+      void sessions.signOut();
       answer(refresh);
       await settle();
       // the journey request begun before the sign-out may still leave; its answer stores nothing either
@@ -502,11 +505,11 @@ describe('request pipeline', () => {
         let ends = 0;
         TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
         storeTokens(fakeJwt(-60), 'refresh-r1');
-        const outcomes = Promise.allSettled([api.sendExport(), api.getActivities({ id: 7 })]);
+        const outcomes = Promise.allSettled([api.sendExport(), api.getActivities(await signedInAs(sessions))]);
         const refresh = await leavingOne(http, isRefresh);
-        const write = store.write.bind(store);
-        vi.spyOn(store, 'write').mockImplementation((written, value, session) =>
-          written === key ? Promise.reject(new StoreFailure(written)) : write(written, value, session),
+        const write = sessions.writeIn.bind(sessions);
+        vi.spyOn(sessions, 'writeIn').mockImplementation((session, written, value) =>
+          written === key ? Promise.reject(new StoreFailure(written)) : write(session, written, value),
         );
         refresh.flush({ access_token: 'renewed.access.token', refresh_token: 'refresh-r2' });
         for (const settled of await outcomes) {
@@ -524,13 +527,25 @@ describe('request pipeline', () => {
   describe('time limit', () => {
     const account = { email: 'zoe@college.test' };
     it.each<[string, () => Promise<unknown>, string]>([
-      ['the journey', () => api.getActivities({ id: 7 }), '/api/users/7/activities?projection=myactivity'],
+      [
+        'the journey',
+        async () => api.getActivities(await signedInAs(sessions)),
+        '/api/users/7/activities?projection=myactivity',
+      ],
       ["the student's record", () => api.getAuthenticatedUser(), '/api/users/me'],
-      ['a profile update', () => api.updateUser(7, 'zoe@college.test', true, true, true), '/api/users/7'],
+      [
+        'a profile update',
+        async () => api.updateUser(await signedInAs(sessions), 'zoe@college.test', true, true, true),
+        '/api/users/7',
+      ],
       ['a password change', () => api.updatePassword('ancien', 'Nouveau1!'), '/api/users/password'],
       ['an attestation', () => api.sendExport(), '/api/sendExport'],
-      ['a role assignment', () => api.collaborateActivity({ id: 7 }, 12, 3, 'PENDING'), '/api/roleAssignments'],
-      ['a sign-in', () => TestBed.inject(AuthService).login('zoe', 'Secret12'), '/oauth/token'],
+      [
+        'a role assignment',
+        async () => api.collaborateActivity(await signedInAs(sessions), 12, 3, 'PENDING'),
+        '/api/roleAssignments',
+      ],
+      ['a sign-in', () => TestBed.inject(AuthService).login('zoe', 'Secret12', sessions.current()), '/oauth/token'],
       ['an account creation', () => TestBed.inject(AuthService).createAccount(account), '/auth/create-account'],
       ['a password reset', () => TestBed.inject(AuthService).resetPassword('zoe@college.test'), '/auth/reset-password'],
     ])('%s waits 30 s at most for its answer, then fails as one that got none', async (_case, call, path) => {

@@ -1,15 +1,14 @@
 import { HttpContext, HttpContextToken } from '@angular/common/http';
 
-import { StoreSession } from '../local-store.service';
+import { Session } from '../session/session';
 
 /**
- * The store session a request belongs to: the one its caller gives, else the one in force when
- * it entered the pipeline. It leaves only with that session's token.
+ * The session a request belongs to, given by its caller: it leaves only with that session's
+ * token. Without one, a request belongs to the session in force when it is sent.
  */
-export const REQUEST_SESSION = new HttpContextToken<StoreSession | undefined>(() => undefined);
+export const REQUEST_SESSION = new HttpContextToken<Session | undefined>(() => undefined);
 
-/** For a caller whose request belongs to the session in which it read what the request sends. */
-export const sessionContext = (session: StoreSession) => new HttpContext().set(REQUEST_SESSION, session);
+export const sessionContext = (session: Session) => new HttpContext().set(REQUEST_SESSION, session);
 
 /**
  * The access token a request leaves with, given by its caller instead of read from the store: the

@@ -10,8 +10,8 @@ import { webStorageKey } from './web-plain-medium';
  */
 @Injectable({ providedIn: 'root', useFactory: () => inject(onDevice() ? OneInstance : OtherTabs) })
 export abstract class ChangesElsewhere {
-  /** Calls `handler` each time another instance changes `key`, for the app's lifetime. */
-  abstract onChange(key: string, handler: () => void): void;
+  /** Calls `handler` with the new value each time another instance changes `key`, for the app's lifetime. */
+  abstract onChange(key: string, handler: (value: string | null) => void): void;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -21,10 +21,11 @@ export class OneInstance implements ChangesElsewhere {
 
 @Injectable({ providedIn: 'root' })
 export class OtherTabs implements ChangesElsewhere {
-  onChange(key: string, handler: () => void): void {
-    // the storage event reaches every tab but the one that made the change
+  onChange(key: string, handler: (value: string | null) => void): void {
+    // the storage event reaches every tab but the one that made the change; a key of null: all were removed
     window.addEventListener('storage', (event) => {
-      if (event.key === webStorageKey(key) || event.key === null) handler();
+      if (event.key === webStorageKey(key)) handler(event.newValue);
+      else if (event.key === null) handler(null);
     });
   }
 }

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../../../services/auth.service';
-import { LocalStore, StoreSession } from '../../../services/local-store.service';
+import { LocalStore } from '../../../services/local-store.service';
 import { ServiceFailure } from '../../../services/records/service-failure';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
+import { Session } from '../../../services/session/session';
+import { Sessions } from '../../../services/session/sessions';
 import { CredentialMedium, PlainMedium } from '../../../services/storage/store-media';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
@@ -18,12 +20,11 @@ const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
 async function openLogin({ offered, alreadySignedOut = false }: { offered?: string; alreadySignedOut?: boolean } = {}) {
   const auth = {
     // signing in stores the token pair in the session it is given, as the real service does
-    login: vi.fn(async (_identifier: string, _password: string, session: StoreSession = store.session()) => {
-      void store.write('token', 'access.jwt', session);
-      void store.write('refresh_token', 'refresh', session);
+    login: vi.fn(async (_identifier: string, _password: string, session: Session) => {
+      void session.write('token', 'access.jwt');
+      void session.write('refresh_token', 'refresh');
       return 'access.jwt';
     }),
-    logout: vi.fn(() => void store.clear(['pending_scans'])),
   };
   const api = { getAuthenticatedUser: vi.fn(async (_token?: string) => ({ id: 7, firstname: 'Léa' }) as User) };
   const alerts = { showToast: vi.fn() };
@@ -39,6 +40,7 @@ async function openLogin({ offered, alreadySignedOut = false }: { offered?: stri
     ],
   });
   const store = TestBed.inject(LocalStore);
+  const sessions = TestBed.inject(Sessions);
   if (offered !== undefined) TestBed.inject(LoginPrefill).offer(offered);
   const fixture = TestBed.createComponent(LoginPage);
   if (alreadySignedOut) fixture.componentRef.setInput('alreadySignedOut', true);
@@ -61,6 +63,7 @@ async function openLogin({ offered, alreadySignedOut = false }: { offered?: stri
     settle,
     element,
     store,
+    sessions,
     auth,
     api,
     alerts,
@@ -109,10 +112,15 @@ describe('LoginPage', () => {
   });
 
   it('signs the student out once its view has loaded, unless another tab has just done so', async () => {
-    expect((await openLogin()).auth.logout).toHaveBeenCalledTimes(1);
+    const signOut = vi.spyOn(Sessions.prototype, 'signOut');
+    await openLogin();
+    expect(signOut).toHaveBeenCalledTimes(1);
     TestBed.resetTestingModule();
+    signOut.mockClear();
     // clearing again would end the session the other tab begins
-    expect((await openLogin({ alreadySignedOut: true })).auth.logout).not.toHaveBeenCalled();
+    await openLogin({ alreadySignedOut: true });
+    expect(signOut).not.toHaveBeenCalled();
+    signOut.mockRestore();
   });
 
   it.each([
@@ -169,7 +177,7 @@ describe('LoginPage', () => {
       stateName: 'PENDING',
       scannedAt: '2026-12-24T10:00:00Z',
     };
-    void screen.store.write('pending_scans', [scan], screen.store.session());
+    void screen.sessions.current().write('pending_scans', [scan]);
     // what the journey reads first, the moment it is asked for
     let stored: Promise<{ userId: number }[] | null> | undefined;
     screen.navigation.setRoot.mockImplementation(async () => {
@@ -249,15 +257,15 @@ describe('LoginPage', () => {
     expect(screen.auth.login.mock.calls.map((call) => call[0])).toEqual(['lea@example.fr', 'tom@example.fr']);
   });
 
-  it.each<[string, (store: LocalStore) => void]>([
-    ['another tab signed in another student', (store) => void store.write('token', 'other.jwt', store.session())],
-    ['another tab signed out', (store) => void store.clear()],
+  it.each<[string, (sessions: Sessions) => void]>([
+    ['another tab signed in another student', (sessions) => void sessions.current().write('token', 'other.jwt')],
+    ['another tab signed out', (sessions) => void sessions.signOut()],
   ])(
     'stores no record once the sign-in no longer stands: %s while the record was fetched',
     async (_case, meanwhile) => {
       const screen = await openLogin();
       screen.api.getAuthenticatedUser.mockImplementation(async () => {
-        meanwhile(screen.store);
+        meanwhile(screen.sessions);
         return { id: 7, firstname: 'Léa' };
       });
       await screen.typeLogin('lea@example.fr');

@@ -13,11 +13,11 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { AuthService } from '../../../services/auth.service';
-import { LocalStore } from '../../../services/local-store.service';
 import { scansKeptFor } from '../../../scanning/waiting/pending-scan';
+import { AuthService } from '../../../services/auth.service';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
+import { Sessions } from '../../../services/session/sessions';
 import { AlertService } from '../../../shell/alert.service';
 import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
@@ -45,7 +45,7 @@ const FILL_CHECK_MS = 400;
 export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly api = inject(RestApiService);
-  private readonly store = inject(LocalStore);
+  private readonly sessions = inject(Sessions);
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly prefill = inject(LoginPrefill);
@@ -68,7 +68,7 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     // showing this screen signs the student out
-    if (!this.alreadySignedOut()) this.auth.logout();
+    if (!this.alreadySignedOut()) void this.sessions.signOut();
     this.fillCheck = setInterval(() => this.readFields(), FILL_CHECK_MS);
   }
 
@@ -114,9 +114,7 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private async signIn(login: string, password: string): Promise<void> {
-    // a sign-in begins a session of its own: the other tabs of the web app learn that it changes hands
-    this.auth.logout();
-    const session = this.store.session();
+    const session = this.sessions.begin();
     let token: string;
     try {
       token = await this.auth.login(login, password, session);
@@ -128,21 +126,19 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
     try {
       // the record of the student this token was given to, whatever the store holds by now
       user = await this.api.getAuthenticatedUser(token);
-      const { current, value } = await this.store.readInSession(session, 'token');
+      const { current, value } = await session.readIfCurrent('token');
       if (!current || value !== token) return; // another tab signed out or in meanwhile: this sign-in stands no more
-      await this.store.write('user', user, session);
+      await session.write('user', user);
     } catch {
       // without its user record a stored token would open a journey that cannot load
-      void this.store.remove('token', session).catch(() => undefined);
-      void this.store.remove('refresh_token', session).catch(() => undefined);
+      void session.remove('token').catch(() => undefined);
+      void session.remove('refresh_token').catch(() => undefined);
       this.signInFailed(login);
       return;
     }
     // once the sign-in stands, the scans of another student go; they are never sent for this one, as
     // only a student's own scans are, and the ones the store fails to drop wait for their student
-    void this.store
-      .update<unknown>('pending_scans', (stored) => scansKeptFor(user, stored), session)
-      .catch(() => undefined);
+    void session.update<unknown>('pending_scans', (stored) => scansKeptFor(user, stored)).catch(() => undefined);
     void this.navigation.setRoot(Screens.journey);
   }
 

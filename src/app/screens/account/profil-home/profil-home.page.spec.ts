@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { LocalStore } from '../../../services/local-store.service';
+import { Sessions } from '../../../services/session/sessions';
 import { ServiceFailure } from '../../../services/records/service-failure';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
@@ -129,7 +130,13 @@ describe('ProfilHomePage', () => {
 
     await screen.submit();
 
-    expect(screen.api.updateUser).toHaveBeenCalledExactlyOnceWith(42, 'lea@ecole.test', false, false, true);
+    expect(screen.api.updateUser).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ student: expect.objectContaining({ id: 42 }) }),
+      'lea@ecole.test',
+      false,
+      false,
+      true,
+    );
   });
 
   it('passes a null flag on as null and a missing one as missing, leaving the toggles off', async () => {
@@ -140,7 +147,13 @@ describe('ProfilHomePage', () => {
 
     await screen.submit();
 
-    expect(screen.api.updateUser).toHaveBeenCalledExactlyOnceWith(42, 'lea@ecole.test', true, null, undefined);
+    expect(screen.api.updateUser).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ student: expect.objectContaining({ id: 42 }) }),
+      'lea@ecole.test',
+      true,
+      null,
+      undefined,
+    );
   });
 
   it('stores the new values once the service confirms, then shows the journey and the notice', async () => {
@@ -191,7 +204,7 @@ describe('ProfilHomePage', () => {
 
     const sending = screen.submit();
     screen.fixture.destroy(); // the student leaves through the menu…
-    void TestBed.inject(LocalStore).clear(); // …and signs out
+    void TestBed.inject(Sessions).signOut(); // …and signs out
     confirm({});
     await sending;
     await screen.settled();
@@ -237,7 +250,13 @@ describe('ProfilHomePage', () => {
     await screen.fixture.whenStable();
 
     expect(enter.defaultPrevented).toBe(true);
-    expect(screen.api.updateUser).toHaveBeenCalledExactlyOnceWith(42, 'lea@ecole.test', true, false, true);
+    expect(screen.api.updateUser).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ student: expect.objectContaining({ id: 42 }) }),
+      'lea@ecole.test',
+      true,
+      false,
+      true,
+    );
   });
 
   it('opens the password change without sending anything, even with a malformed address', async () => {

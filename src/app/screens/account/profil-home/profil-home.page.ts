@@ -24,10 +24,11 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 
 import { APP_CONFIG } from '../../../services/app-config';
-import { LocalStore, StoreSession } from '../../../services/local-store.service';
 import { ExternalBrowser } from '../../../services/platform/external-browser';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
+import { SignedInSession } from '../../../services/session/session';
+import { Sessions } from '../../../services/session/sessions';
 import { AlertService } from '../../../shell/alert.service';
 import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
@@ -81,7 +82,7 @@ const NEWSLETTERS: readonly { label: string; field: Newsletter }[] = [
 })
 export class ProfilHomePage implements OnInit, AfterViewInit {
   private readonly formBuilder = inject(NonNullableFormBuilder);
-  private readonly store = inject(LocalStore);
+  private readonly sessions = inject(Sessions);
   private readonly api = inject(RestApiService);
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
@@ -105,8 +106,8 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
   protected readonly canSubmit = computed(() => this.formValid() && this.hasStudent());
 
   userForm!: ProfileForm;
-  /** The session of the student the screen shows: what is confirmed after a sign-out is not stored. */
-  private studentSession?: StoreSession;
+  /** The session of the student the screen shows: what is confirmed after a sign-out is neither sent nor stored. */
+  private studentSession?: SignedInSession;
 
   ngOnInit(): void {
     this.initForm();
@@ -146,13 +147,13 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
     const sent: User = { ...this.authenticatedUser(), email, subscribeNLKalimo, subscribeNLQuillo, subscribeNLMarvane };
     this.authenticatedUser.set(sent);
     try {
-      await this.api.updateUser(sent.id, email, subscribeNLKalimo, subscribeNLQuillo, subscribeNLMarvane);
+      await this.api.updateUser(session, email, subscribeNLKalimo, subscribeNLQuillo, subscribeNLMarvane);
     } catch {
       // Nothing is shown: the entries stay and the student can send again.
       return;
     }
     // the service has the changes: a copy the store refused is fetched again at the next sign-in
-    void this.store.write('user', sent, session).catch(() => undefined);
+    void session.write('user', sent).catch(() => undefined);
     void this.navigation.setRoot(Screens.journey);
     this.alerts.showToast('Les informations de ton profil ont bien été enregistrées');
   }
@@ -189,14 +190,14 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
   }
 
   private async loadStudent(): Promise<void> {
-    this.studentSession = this.store.session();
-    const stored = await this.store.read<User>('user');
-    if (stored === null || typeof stored !== 'object') {
+    const session = await this.sessions.signedIn();
+    if (session === null) {
       this.signedOut.set(true);
       return;
     }
-    this.authenticatedUser.set(stored);
-    this.showRecord(stored);
+    this.studentSession = session;
+    this.authenticatedUser.set(session.student);
+    this.showRecord(session.student);
   }
 
   /** Puts the record's values into the form as if the student had entered them. */

@@ -133,9 +133,9 @@ describe('UpdatePasswordPage', () => {
   it('shows nothing when the token renewal before the change is refused with 403: the change was never sent', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const screen = await open({ ownClient: true });
-    const { http, store } = screen.service!;
-    void store.write('token', fakeJwt(-60), store.session());
-    void store.write('refresh_token', 'refresh-r1', store.session());
+    const { http, sessions } = screen.service!;
+    void sessions.current().write('token', fakeJwt(-60));
+    void sessions.current().write('refresh_token', 'refresh-r1');
     await screen.fill([OLD, NEW, NEW]);
 
     const submitted = screen.submit();

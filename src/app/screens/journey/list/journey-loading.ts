@@ -1,11 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { LocalStore, StoreSession } from '../../../services/local-store.service';
+import { LocalStore } from '../../../services/local-store.service';
 import { PendingScans } from '../../../scanning/waiting/pending-scans.service';
 import { NetworkFacility, isOnline } from '../../../services/platform/network';
 import { sessionIsOver } from '../../../services/records/failure-kinds';
-import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
+import { SignedInSession } from '../../../services/session/session';
+import { Sessions } from '../../../services/session/sessions';
 import { AlertService } from '../../../shell/alert.service';
 import { JourneyEntry, sortNewestFirst } from './journey-order';
 import { ScannerPrefetch } from './scanner-prefetch';
@@ -26,6 +27,7 @@ export interface RefreshIndicator {
 @Injectable()
 export class JourneyLoading {
   private readonly store = inject(LocalStore);
+  private readonly sessions = inject(Sessions);
   private readonly api = inject(RestApiService);
   private readonly network = inject(NetworkFacility);
   private readonly alerts = inject(AlertService);
@@ -41,17 +43,16 @@ export class JourneyLoading {
 
   /** The screen's first load. */
   async load(): Promise<void> {
-    const session = this.store.session(); // the session the student is read in, which the fetch belongs to
-    const user = await this.store.read<User>('user');
-    this.signedOut.set(user === null);
-    void this.waiting.show(user);
+    const session = await this.sessions.signedIn();
+    this.signedOut.set(session === null);
+    void this.waiting.show(session?.student ?? null);
     if (!(await isOnline(this.network))) {
       await this.showStoredCopy();
       return;
     }
     void this.pendingScans.send();
-    if (user === null) return;
-    const fetched = await this.fetchJourney(user, session);
+    if (session === null) return;
+    const fetched = await this.fetchJourney(session);
     if ('failure' in fetched) return this.fetchFailed(fetched.failure);
     this.list.show(fetched.list);
     this.storeJourney(fetched.list, session);
@@ -60,27 +61,26 @@ export class JourneyLoading {
 
   /** Pull-to-refresh. */
   async refresh(refresher: RefreshIndicator): Promise<void> {
-    const session = this.store.session(); // the session the student is read in, which the fetch belongs to
-    const user = await this.store.read<User>('user');
+    const session = await this.sessions.signedIn();
     if (!(await isOnline(this.network))) {
       this.alerts.showToast(OFFLINE_NOTICE);
       return void refresher.complete();
     }
     void this.pendingScans.send();
-    const fetched = user === null ? undefined : await this.fetchJourney(user, session);
+    const fetched = session === null ? undefined : await this.fetchJourney(session);
     const list = fetched && 'list' in fetched ? fetched.list : undefined;
     if (list) this.list.show(list);
     else if (fetched && 'failure' in fetched) await this.fetchFailed(fetched.failure);
     void refresher.complete();
-    if (list) this.storeJourney(list, session);
+    if (list && session) this.storeJourney(list, session);
   }
 
   /** Fetches and shows the journey again, quietly (a waiting scan has just been added). */
   async fetchAgain(): Promise<void> {
-    const session = this.store.session(); // the session the student is read in, which the fetch belongs to
-    const user = await this.store.read<User>('user');
-    const fetched = user === null ? undefined : await this.fetchJourney(user, session);
-    if (!fetched || !('list' in fetched)) return;
+    const session = await this.sessions.signedIn();
+    if (session === null) return;
+    const fetched = await this.fetchJourney(session);
+    if (!('list' in fetched)) return;
     const { list } = fetched;
     this.list.show(list);
     this.storeJourney(list, session);
@@ -110,22 +110,19 @@ export class JourneyLoading {
   }
 
   /** Stores the fetched journey, and when it was fetched, for the next time the device is offline. */
-  private storeJourney(list: JourneyEntry[], session: StoreSession): void {
+  private storeJourney(list: JourneyEntry[], session: SignedInSession): void {
     // The store has logged a write that failed; the fresh journey is on show all the same and the
     // offline copy stays the one stored before: nothing more to tell the student.
     const loggedByTheStore = () => undefined;
-    void this.store.write('activities', list, session).catch(loggedByTheStore);
-    void this.store.write('activities_fetched_at', new Date().toISOString(), session).catch(loggedByTheStore);
+    void session.write('activities', list).catch(loggedByTheStore);
+    void session.write('activities_fetched_at', new Date().toISOString()).catch(loggedByTheStore);
   }
 
-  /** The student's journey, newest first, or what its fetch failed with; it belongs to the session `user` was read in. */
-  private async fetchJourney(
-    user: User,
-    session: StoreSession,
-  ): Promise<{ list: JourneyEntry[] } | { failure: unknown }> {
+  /** The session's student's journey, newest first, or what its fetch failed with. */
+  private async fetchJourney(session: SignedInSession): Promise<{ list: JourneyEntry[] } | { failure: unknown }> {
     let list: JourneyEntry[];
     try {
-      list = sortNewestFirst(await this.api.getActivities(user, session));
+      list = sortNewestFirst(await this.api.getActivities(session));
     } catch (failure) {
       return { failure };
     }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { LocalStore } from '../../../services/local-store.service';
+import { Sessions } from '../../../services/session/sessions';
 import { NetworkFacility } from '../../../services/platform/network';
 import { Activity } from '../../../services/records/activity';
 import { EndedSessionFailure } from '../../../services/records/ended-session-failure';
@@ -118,7 +119,7 @@ async function openJourney({
     button: (name: string) =>
       all('ion-button, ion-fab-button').filter((button) => (accessibleName(button) ?? text(button)) === name),
     storedActivities: () => store.read('activities'),
-    signOut: () => void store.clear(),
+    signOut: () => void TestBed.inject(Sessions).signOut(),
     refresh: async () => {
       const indicator = { complete: vi.fn(async () => undefined) };
       await fixture.componentInstance.doRefresh(indicator);
@@ -145,7 +146,7 @@ describe('ListPage', () => {
   it('online, shows the fetched journey newest first and stores it in that order', async () => {
     const screen = await openJourney({ fetched: [january, march, february] });
 
-    expect(screen.api.getActivities).toHaveBeenCalledExactlyOnceWith(USER, expect.anything());
+    expect(screen.api.getActivities).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ student: USER }));
     expect(screen.headings()).toEqual(['Le Canard\u00a0n°12', 'La Gazette\u00a0n°3', 'Atelier radio']);
     expect(screen.dates()).toEqual(['1er mars 2024', '1er févr. 2024', '1er janv. 2024']);
     expect(await screen.storedActivities()).toEqual([march, february, january]);
@@ -430,7 +431,12 @@ describe('ListPage', () => {
       await vi.waitFor(() => expect(screen.headings()).toEqual(['Atelier radio']));
       await vi.waitFor(() => expect(screen.waitingCards()).toEqual([]));
       expect(screen.arrivals()).toEqual([]); // the code's activity 12 is not the one fetched
-      expect(screen.api.collaborateActivity).toHaveBeenCalledExactlyOnceWith(USER, 12, 3, 'PENDING', expect.anything());
+      expect(screen.api.collaborateActivity).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ student: USER }),
+        12,
+        3,
+        'PENDING',
+      );
       expect(screen.api.getActivities).toHaveBeenCalledTimes(2);
       expect(await screen.storedActivities()).toEqual([added]);
       expect(await screen.stored('pending_scans')).toBeNull();

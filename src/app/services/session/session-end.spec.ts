@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
-import { MemoryMedium } from '../testing/memory-medium';
-import { LocalStore } from './local-store.service';
+import { MemoryMedium } from '../../testing/memory-medium';
+import { CredentialMedium, PlainMedium } from '../storage/store-media';
 import { SessionEnd } from './session-end';
-import { CredentialMedium, PlainMedium } from './storage/store-media';
+import { Sessions } from './sessions';
 
 describe('SessionEnd', () => {
   function setUp() {
@@ -16,27 +16,27 @@ describe('SessionEnd', () => {
     const ends: number[] = [];
     const sessionEnd = TestBed.inject(SessionEnd);
     sessionEnd.ended.subscribe(() => ends.push(ends.length));
-    return { store: TestBed.inject(LocalStore), sessionEnd, ends };
+    return { sessions: TestBed.inject(Sessions), sessionEnd, ends };
   }
 
   afterEach(() => TestBed.resetTestingModule());
 
   it('tells of a session once, however many requests learn that it ended', async () => {
-    const { store, sessionEnd, ends } = setUp();
-    const session = store.session();
-    await Promise.all([sessionEnd.end(session), sessionEnd.end(session), sessionEnd.end(store.session())]);
+    const { sessions, sessionEnd, ends } = setUp();
+    const session = sessions.current();
+    await Promise.all([sessionEnd.end(session), sessionEnd.end(session), sessionEnd.end(sessions.current())]);
     expect(ends).toHaveLength(1);
 
     // the login screen that followed began a session of its own, which may end in its turn
-    void store.clear();
-    await sessionEnd.end(store.session());
+    void sessions.signOut();
+    await sessionEnd.end(sessions.current());
     expect(ends).toHaveLength(2);
   });
 
   it('says nothing of a session a sign-out has ended already: the student left it', async () => {
-    const { store, sessionEnd, ends } = setUp();
-    const before = store.session();
-    void store.clear();
+    const { sessions, sessionEnd, ends } = setUp();
+    const before = sessions.current();
+    void sessions.signOut();
     await sessionEnd.end(before);
     expect(ends).toEqual([]);
   });
