@@ -175,7 +175,7 @@ describe('AppComponent', () => {
     // "Déconnexion" first looks for waiting scans to ask about (none here)
     await vi.waitFor(() => expect(roots).toEqual([screen]));
     expect(events).toEqual(['close menu', 'set root']);
-    expect(await store.read('token')).toBe('a.b.c'); // signing out is the login screen's business
+    expect(await store.read('token')).toBe(id === 'deconnexion' ? null : 'a.b.c'); // only "Déconnexion" signs out
   });
 
   it('an entry tapped while the menu still slides in closes it once it has stopped', async () => {

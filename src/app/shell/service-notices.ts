@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { PendingScanReports } from '../scanning/waiting/pending-scan-reports';
 import { ADD_FAILED } from '../scanning/role-assignment-refusal';
 import { SessionEnd } from '../services/session/session-end';
+import { Sessions } from '../services/session/sessions';
 import { AlertService } from './alert.service';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
@@ -17,6 +18,7 @@ const SESSION_ENDED = 'Ta session a pris fin : reconnecte-toi.';
 @Injectable({ providedIn: 'root' })
 export class ServiceNotices {
   private readonly sessionEnd = inject(SessionEnd);
+  private readonly sessions = inject(Sessions);
   private readonly pendingScanReports = inject(PendingScanReports);
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
@@ -24,6 +26,7 @@ export class ServiceNotices {
   start(): void {
     this.sessionEnd.ended.subscribe(() => {
       this.alerts.showToast(SESSION_ENDED);
+      void this.sessions.signOut();
       void this.navigation.setRoot(Screens.login);
     });
     this.pendingScanReports.refused.subscribe(() => this.alerts.showToast(ADD_FAILED));

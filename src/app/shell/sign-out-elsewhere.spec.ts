@@ -36,8 +36,8 @@ describe('a sign-out in another tab', () => {
   ])('%s: this tab follows to the login screen is %s', (_case, key, follows) => {
     const navigation = setUp('journey');
     changedElsewhere(key);
-    // the other tab has cleared the store already: this login screen must not clear it again
-    expect(navigation.setRoot.mock.calls).toEqual(follows ? [[Screens.login, { alreadySignedOut: true }]] : []);
+    // the other tab has cleared the store already: this tab only shows the login screen
+    expect(navigation.setRoot.mock.calls).toEqual(follows ? [[Screens.login]] : []);
   });
 
   it('leaves a tab that shows the login screen already as it is', () => {

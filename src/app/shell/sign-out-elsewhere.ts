@@ -6,8 +6,8 @@ import { Screens } from './screens';
 
 /**
  * Another tab of the web app cleared the store (a sign-out, an ended session, a sign-in): this
- * tab's student is signed out too, so it shows the login screen, without clearing again, which
- * would end the session the other tab has just begun.
+ * tab's student is signed out too, so it shows the login screen. It clears nothing itself: a clear
+ * here would end the session the other tab has just begun.
  */
 @Injectable({ providedIn: 'root' })
 export class SignOutElsewhere {
@@ -17,7 +17,7 @@ export class SignOutElsewhere {
   start(): void {
     this.sessions.onClearedElsewhere(() => {
       if (!this.navigation.rootIs(Screens.login)) {
-        void this.navigation.setRoot(Screens.login, { alreadySignedOut: true });
+        void this.navigation.setRoot(Screens.login);
       }
     });
   }

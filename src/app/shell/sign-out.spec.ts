@@ -54,6 +54,7 @@ describe('"Déconnexion"', () => {
         expect(app.confirm).not.toHaveBeenCalled();
         expect(app.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.login);
         expect(await app.store.read('pending_scans')).toEqual(waiting);
+        expect(await app.store.read('user')).toBeNull();
       } else {
         expect(app.confirm).toHaveBeenCalledExactlyOnceWith(
           "Activités en attente d'envoi",
@@ -67,6 +68,7 @@ describe('"Déconnexion"', () => {
         expect(app.setRoot.mock.calls).toEqual(answer ? [[Screens.login]] : []);
         const others = waiting.filter((waitingScan) => waitingScan.userId !== 7);
         expect(await app.store.read('pending_scans')).toEqual(answer ? (others.length > 0 ? others : null) : waiting);
+        expect(await app.store.read('user')).toEqual(answer ? null : { id: 7 });
       }
       TestBed.resetTestingModule();
     }

@@ -21,9 +21,8 @@ export function waitingScansMessage(count: number): string {
 }
 
 /**
- * The menu's "Déconnexion": the login screen, whose opening clears the store. Scans of the
- * signed-in student that still wait would be lost with it, so the student is asked first, and
- * only a sign-out the student confirms drops them; the scans of other students stay.
+ * The menu's "Déconnexion": signs out, then shows the login screen. It drops the scans of the
+ * signed-in student that still wait, so the student is asked first; the scans of other students stay.
  */
 @Injectable({ providedIn: 'root' })
 export class SignOut {
@@ -50,6 +49,7 @@ export class SignOut {
         .update<unknown>('pending_scans', (stored) => scansKeptWithout(session.student, stored))
         .catch((failure: unknown) => console.error('The waiting scans could not be dropped', failure));
     }
+    void this.sessions.signOut();
     await this.navigation.setRoot(Screens.login);
   }
 }

@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AuthService } from '../../../services/auth.service';
 import { MessagesService } from '../../../services/messages.service';
 import { ServiceFailure } from '../../../services/records/service-failure';
+import { Sessions } from '../../../services/session/sessions';
 import { AlertService } from '../../../shell/alert.service';
 import { ModalLoader } from '../../../shell/modal-loader';
 import { NavigationService } from '../../../shell/navigation.service';
@@ -19,6 +20,7 @@ function setUp() {
   const auth = { createAccount: vi.fn<(account: unknown) => Promise<unknown>>(async () => ({ id: 1 })) };
   const alerts = { showToast: vi.fn() };
   const navigation = { presentModal: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
+  const sessions = { signOut: vi.fn(async () => undefined) };
   // the calendar: a moment after it opens, the student taps "Ok" on the date the test picks
   const calendar = { date: '2006-03-05' };
   const modals = {
@@ -37,6 +39,7 @@ function setUp() {
       { provide: AuthService, useValue: auth },
       { provide: AlertService, useValue: alerts },
       { provide: NavigationService, useValue: navigation },
+      { provide: Sessions, useValue: sessions },
       { provide: ModalLoader, useValue: { load: async () => modals } },
     ],
   });
@@ -45,6 +48,7 @@ function setUp() {
     auth,
     alerts,
     navigation,
+    sessions,
     calendar,
     messages,
     open: () => new Screen(TestBed.createComponent(CreateAccountPage)),
@@ -251,7 +255,7 @@ describe('CreateAccountPage', () => {
     ['no network', async () => Promise.reject(new ServiceFailure(0, null)), false],
     ['a body that is not JSON', async () => Promise.reject(new ServiceFailure(200, 'Created')), false],
   ])('answer %s', async (_case, answer, created) => {
-    const { open, messages, auth, alerts, navigation } = setUp();
+    const { open, messages, auth, alerts, navigation, sessions } = setUp();
     auth.createAccount.mockImplementation(answer);
     const screen = open();
     await screen.fill();
@@ -263,11 +267,14 @@ describe('CreateAccountPage', () => {
     const prefilled = TestBed.inject(LoginPrefill).take();
     if (created) {
       expect(navigation.setRoot).toHaveBeenCalledWith(Screens.login);
+      // signed out first: the login screen clears nothing
+      expect(sessions.signOut.mock.invocationCallOrder[0]).toBeLessThan(navigation.setRoot.mock.invocationCallOrder[0]);
       expect(alerts.showToast).toHaveBeenCalledWith(CREATED, true);
       expect(prefilled).toBe('zoe@college.test');
     } else {
       expect(prefilled).toBe('');
       expect(navigation.setRoot).not.toHaveBeenCalled();
+      expect(sessions.signOut).not.toHaveBeenCalled();
       expect(alerts.showToast).toHaveBeenCalledWith(NOT_CREATED, true);
       expect(screen.fixture.componentInstance['userForm'].getRawValue()).toMatchObject({
         nom: 'Durand',

@@ -15,6 +15,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AuthService } from '../../../services/auth.service';
 import { MessagesService } from '../../../services/messages.service';
 import { Account } from '../../../services/records/account';
+import { Sessions } from '../../../services/session/sessions';
 import { AlertService } from '../../../shell/alert.service';
 import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
 import { NavigationService } from '../../../shell/navigation.service';
@@ -64,6 +65,7 @@ export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
+  private readonly sessions = inject(Sessions);
   private readonly messages = inject(MessagesService);
   private readonly loginPrefill = inject(LoginPrefill);
 
@@ -116,6 +118,7 @@ export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
     }
     // the new login screen opens with the new account's address as its identifier
     this.loginPrefill.offer(account.email ?? '');
+    void this.sessions.signOut();
     void this.navigation.setRoot(Screens.login);
     this.alerts.showToast(CREATED, true);
   }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../../../services/auth.service';
 import { ServiceFailure } from '../../../services/records/service-failure';
+import { Sessions } from '../../../services/session/sessions';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
@@ -11,11 +12,13 @@ function setUp() {
   const auth = { resetPassword: vi.fn<(email: string) => Promise<unknown>>(async () => null) };
   const alerts = { showToast: vi.fn() };
   const navigation = { setRoot: vi.fn(async () => undefined) };
+  const sessions = { signOut: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthService, useValue: auth },
       { provide: AlertService, useValue: alerts },
       { provide: NavigationService, useValue: navigation },
+      { provide: Sessions, useValue: sessions },
     ],
   });
   const fixture = TestBed.createComponent(LoginLostPage);
@@ -26,6 +29,7 @@ function setUp() {
     auth,
     alerts,
     navigation,
+    sessions,
     input,
     async type(value: string) {
       input.value = value;
@@ -59,6 +63,10 @@ describe('LoginLostPage', () => {
     await vi.waitFor(() => expect(screen.alerts.showToast).toHaveBeenCalled());
     expect(screen.auth.resetPassword).toHaveBeenCalledWith('Zoe@College.test');
     expect(screen.navigation.setRoot).toHaveBeenCalledWith(Screens.login);
+    // signed out first: the login screen clears nothing
+    expect(screen.sessions.signOut.mock.invocationCallOrder[0]).toBeLessThan(
+      screen.navigation.setRoot.mock.invocationCallOrder[0],
+    );
     expect(screen.alerts.showToast.mock.calls).toEqual([
       ['Si l’adresse que tu as saisi correspond à un compte, tu recevras un email pour réinitialiser ton mot de passe'],
     ]);
@@ -77,6 +85,7 @@ describe('LoginLostPage', () => {
     screen.submit();
     await vi.waitFor(() => expect(screen.alerts.showToast).toHaveBeenCalledWith('Vérifie ton email', true));
     expect(screen.navigation.setRoot).not.toHaveBeenCalled();
+    expect(screen.sessions.signOut).not.toHaveBeenCalled();
     expect(screen.input.value).toBe('zoe@college');
     expect(screen.buttonDisabled()).toBe(false);
   });

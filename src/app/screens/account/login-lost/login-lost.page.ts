@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 
 import { AuthService } from '../../../services/auth.service';
+import { Sessions } from '../../../services/session/sessions';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
@@ -25,6 +26,7 @@ export class LoginLostPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
+  private readonly sessions = inject(Sessions);
 
   protected loginForm!: ReturnType<LoginLostPage['buildForm']>;
 
@@ -45,6 +47,7 @@ export class LoginLostPage implements OnInit {
       this.alerts.showToast('Vérifie ton email', true);
       return;
     }
+    void this.sessions.signOut();
     void this.navigation.setRoot(Screens.login);
     // the same words whether or not the address belongs to an account
     this.alerts.showToast(

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../../../services/auth.service';
-import { LocalStore } from '../../../services/local-store.service';
+import { LocalStore, StoreKey } from '../../../services/local-store.service';
 import { ServiceFailure } from '../../../services/records/service-failure';
 import { User } from '../../../services/records/user';
 import { RestApiService } from '../../../services/rest-api.service';
@@ -17,7 +17,10 @@ import { LoginPrefill } from './login-prefill';
 
 const WRONG = 'Ton identifiant ou ton mot de passe ne sont pas corrects';
 
-async function openLogin({ offered, alreadySignedOut = false }: { offered?: string; alreadySignedOut?: boolean } = {}) {
+async function openLogin({
+  offered,
+  stored = {},
+}: { offered?: string; stored?: Partial<Record<StoreKey, unknown>> } = {}) {
   const auth = {
     // signing in stores the token pair in the session it is given, as the real service does
     login: vi.fn(async (_identifier: string, _password: string, session: Session) => {
@@ -41,9 +44,9 @@ async function openLogin({ offered, alreadySignedOut = false }: { offered?: stri
   });
   const store = TestBed.inject(LocalStore);
   const sessions = TestBed.inject(Sessions);
+  for (const [key, value] of Object.entries(stored)) void sessions.current().write(key as StoreKey, value);
   if (offered !== undefined) TestBed.inject(LoginPrefill).offer(offered);
   const fixture = TestBed.createComponent(LoginPage);
-  if (alreadySignedOut) fixture.componentRef.setInput('alreadySignedOut', true);
   // timers are fake: run what is due now (store, continuations) and redraw
   const settle = async () => {
     await vi.advanceTimersByTimeAsync(0);
@@ -111,16 +114,10 @@ describe('LoginPage', () => {
     expect((second.nativeElement as HTMLElement).querySelector('input')!.value).toBe('');
   });
 
-  it('signs the student out once its view has loaded, unless another tab has just done so', async () => {
-    const signOut = vi.spyOn(Sessions.prototype, 'signOut');
-    await openLogin();
-    expect(signOut).toHaveBeenCalledTimes(1);
-    TestBed.resetTestingModule();
-    signOut.mockClear();
-    // clearing again would end the session the other tab begins
-    await openLogin({ alreadySignedOut: true });
-    expect(signOut).not.toHaveBeenCalled();
-    signOut.mockRestore();
+  it('clears nothing by opening: whoever is signed in stays so until a sign-in or a sign-out', async () => {
+    // another tab may be signing in, and a clear here would end its new session
+    const screen = await openLogin({ stored: { token: 'access.jwt', user: { id: 7 } } });
+    expect(await screen.storeContents()).toEqual({ token: 'access.jwt', refresh_token: null, user: { id: 7 } });
   });
 
   it.each([

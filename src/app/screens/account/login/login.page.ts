@@ -6,7 +6,6 @@ import {
   OnDestroy,
   OnInit,
   inject,
-  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -53,9 +52,6 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly passwordField = viewChild.required<ElementRef<HTMLInputElement>>('passwordField');
   private fillCheck: ReturnType<typeof setInterval> | undefined;
 
-  /** Set when another tab has signed the student out already: clearing again would end the session it begins. */
-  readonly alreadySignedOut = input(false);
-
   protected readonly baseButtonClass = 'login-button';
   protected readonly animationClass = signal(this.baseButtonClass);
   protected loginForm!: LoginForm;
@@ -67,8 +63,6 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    // showing this screen signs the student out
-    if (!this.alreadySignedOut()) void this.sessions.signOut();
     this.fillCheck = setInterval(() => this.readFields(), FILL_CHECK_MS);
   }
 
