@@ -4,6 +4,18 @@ import tseslint from 'typescript-eslint';
 
 import kalimo from './scripts/lazy-code-rule.mjs';
 
+// one subpath per Ionic part: the package index would place every part any lazy screen uses into
+// the start-up bundle
+const ionicIndex = {
+  name: '@ionic/angular',
+  message: "Import each Ionic part from its own subpath, e.g. '@ionic/angular/ion-button'.",
+  allowTypeImports: true,
+};
+const screensFolder = {
+  regex: '(^|/)screens/',
+  message: 'A service imports no screen: move what both need into services/, or the service into its feature folder.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -28,19 +40,17 @@ export default tseslint.config(
       '@angular-eslint/component-selector': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['error', 'warn'] }],
-      // one subpath per Ionic part: the package index would place every part any lazy
-      // screen uses into the start-up bundle
-      '@typescript-eslint/no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicIndex] }],
+    },
+  },
+  {
+    // services hold what every feature uses: a service that needs a screen belongs to that feature
+    files: ['src/app/services/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicIndex], patterns: [screensFolder] }],
+      'no-restricted-syntax': [
         'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import each Ionic part from its own subpath, e.g. '@ionic/angular/ion-button'.",
-              allowTypeImports: true,
-            },
-          ],
-        },
+        { selector: 'ImportExpression[source.value=/(^|\\/)screens\\//]', message: screensFolder.message },
       ],
     },
   },
