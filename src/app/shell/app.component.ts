@@ -13,6 +13,7 @@ import { StatusBarFacility } from '../services/platform/status-bar';
 import { AlertService } from './alert.service';
 import { BackNavigation } from './back-navigation';
 import { InertBehind } from './inert-behind';
+import { LeavingScreensAfterPaintDirective } from './leaving-screens.directive';
 import { MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
 import { nextTask } from './next-task';
@@ -41,7 +42,7 @@ function whenIdle(work: () => void): void {
   selector: 'app-root',
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, LeavingScreensAfterPaintDirective],
 })
 export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
