@@ -43,7 +43,7 @@ describe('AppComponent', () => {
     };
     const alerts = { preload: vi.fn(async () => loadedAhead.push('notices')), showToast: vi.fn() };
     const menu = {
-      close: vi.fn(async () => events.push('close menu')),
+      close: vi.fn(async () => events.push('close through the controller')),
       open: vi.fn(async () => events.push('open menu')),
     };
     TestBed.configureTestingModule({
@@ -166,9 +166,16 @@ describe('AppComponent', () => {
     const { fixture, app, events, roots, store, buildMenu } = startApp('a.b.c');
     await app.started;
     await buildMenu();
+    const menuElement = (fixture.nativeElement as HTMLElement).querySelector('ion-menu') as HTMLIonMenuElement;
+    // the menu starts closing within the tap itself, before anything is asked of the navigation
+    vi.spyOn(menuElement, 'close').mockImplementation(() => {
+      events.push('close menu');
+      return Promise.resolve(true);
+    });
     events.length = 0;
     roots.length = 0;
     ((fixture.nativeElement as HTMLElement).querySelector(`ion-item#${id}`) as HTMLElement).click();
+    expect(events).toEqual(['close menu']);
     await fixture.whenStable();
     // "Déconnexion" first looks for waiting scans to ask about (none here)
     await vi.waitFor(() => expect(roots).toEqual([screen]));

@@ -1,7 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { LocalStore } from '../services/local-store.service';
@@ -54,7 +53,6 @@ export class AppComponent implements AfterViewInit {
   private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
-  private readonly menu = inject(MenuController);
   private readonly network = inject(NetworkFacility);
   private readonly inertBehind = inject(InertBehind);
   private readonly serviceNotices = inject(ServiceNotices);
@@ -160,8 +158,8 @@ export class AppComponent implements AfterViewInit {
     void this.navigation.prefetch(Screens.journey);
   }
 
+  /** An entry of the menu (which has closed itself) or of the plain one that stands in for it. */
   private openFromMenu(entry: MenuEntry): void {
-    void this.menu.close();
     void (entry.id === 'deconnexion' ? this.signOut.signOut() : this.openPage(entry));
   }
 
