@@ -5,6 +5,7 @@ import {
   ElementRef,
   computed,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,6 +21,7 @@ import { add, caretDown, download } from 'ionicons/icons';
 
 import { attestationSent } from '../../../services/records/export-answer';
 import { RestApiService } from '../../../services/rest-api.service';
+import { afterNextFrame } from '../../../shell/after-next-frame';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
@@ -79,6 +81,9 @@ export class ListPage implements AfterViewInit {
   protected readonly waiting = this.waitingScans.scans.asReadonly();
   protected readonly emptyJourney = computed(() => this.activities()?.length === 0 && this.waiting().length === 0);
   protected readonly offlineCopyFetchedAt = this.journey.offlineCopyFetchedAt.asReadonly();
+  // Nobody pulls a screen before it shows: the pull-to-refresh control (its components, icon and
+  // spinner) is built after the screen's first frame, which it would otherwise hold back.
+  protected readonly refresherReady = signal(false);
 
   protected readonly heading = activityHeading;
   protected readonly labelledBy = cardLabelledBy;
@@ -96,6 +101,7 @@ export class ListPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    void afterNextFrame().then(() => this.refresherReady.set(true));
     this.loaded = this.journey.load();
     void this.windowedList.followScrolling(this.content(), () => this.journeyList()?.nativeElement);
   }
