@@ -58,7 +58,8 @@ describe('sortNewestFirst', () => {
   });
 
   // Whatever the list, there is one right answer: each neighbour in order, equal ones as they came.
-  it('orders every mix of dates and holes', async () => {
+  // Lists come mixed at random, or as a service sends them: in one order or the other, nearly.
+  it('orders every mix of dates and holes, and lists that come nearly in order either way', async () => {
     const date = fc.oneof(
       fc.string({ maxLength: 3 }),
       fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
@@ -69,8 +70,21 @@ describe('sortNewestFirst', () => {
       { weight: 8, arbitrary: date.map((d) => at(d)) },
       { weight: 1, arbitrary: fc.constantFrom(null, undefined) },
     );
+    const mixed = fc.array(entry, { maxLength: 80, size: 'max' });
+    // days as texts of one shape, or as numbers, few enough to be shared
+    const days = fc.array(fc.integer({ min: 0, max: 30 }), { maxLength: 200, size: 'max' });
+    const nearlyInOrder = fc
+      .tuple(days, fc.boolean(), fc.boolean(), fc.array(fc.tuple(fc.nat(), fc.nat()), { maxLength: 4 }))
+      .map(([list, asText, newestFirst, swaps]) => {
+        const ordered = [...list].sort((a, b) => (newestFirst ? b - a : a - b));
+        for (const [i, j] of swaps) {
+          const [x, y] = [i % (ordered.length || 1), j % (ordered.length || 1)];
+          [ordered[x], ordered[y]] = [ordered[y], ordered[x]];
+        }
+        return ordered.map((day) => at(asText ? `2024-01-${String(day).padStart(2, '0')}` : day));
+      });
     await fc.assert(
-      fc.property(fc.array(entry, { maxLength: 80, size: 'max' }), (generated) => {
+      fc.property(fc.oneof(mixed, nearlyInOrder), (generated) => {
         // each activity named by where it stood
         const list: JourneyEntry[] = generated.map((e, i) => e && { ...e, name: String(i) });
         const sorted = sortNewestFirst([...list]);
