@@ -9,8 +9,8 @@
 //   scroll: the longest frame while the list is scrolled, in ms
 //   sort: sorting N activities newest first (the screen's own sort), in the same page
 // Each round opens a journey of one activity beside the long ones, in turn, so that all meet
-// the same load; the last line gives the longest journey's first card beside it, and their
-// ratio (the median of each round's), which a busy machine moves far less than either figure.
+// the same load; the last line gives the longest journey's first card beside it, and the ratio
+// of their medians, which a busy machine moves far less than either figure.
 // Usage: npm run bench:journey -- [--runs=5] [--sizes=1000,10000]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -258,8 +258,8 @@ try {
       inPage: median(paints.map((p) => p.inPage)),
       frame: median(paints.map((p) => p.longestFrame)),
       sort: await measureSort(browser, n, Math.max(RUNS, 7)),
-      ratio: median(paints.map((p, round) => p.paint / baseline[round].paint)),
     };
+    row.ratio = row.paint / baselinePaint;
     rows.push(row);
     console.log(
       `${String(n).padStart(6)} activities: first card on screen ${row.paint.toFixed(0)} ms after set root ` +
