@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, AfterViewInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 
+import { NavHost, startNavigation } from '../testing/nav-host';
 import { NavigationService } from './navigation.service';
 
 let created = 0;
@@ -28,31 +28,8 @@ class FirstTitled {}
 })
 class SecondTitled {}
 
-@Component({
-  selector: 'test-host',
-  template: `<ion-nav [animated]="false" />`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonNav],
-})
-class NavHost implements AfterViewInit {
-  private readonly navigation = inject(NavigationService);
-  readonly nav = viewChild.required(IonNav);
-  ngAfterViewInit() {
-    this.navigation.attach(this.nav());
-  }
-}
-
 describe('NavigationService', () => {
-  async function start() {
-    const fixture = TestBed.createComponent(NavHost);
-    fixture.autoDetectChanges();
-    await fixture.whenStable();
-    return {
-      navigation: TestBed.inject(NavigationService),
-      nav: fixture.componentInstance.nav(),
-      element: fixture.nativeElement as HTMLElement,
-    };
-  }
+  const start = startNavigation;
 
   it('set root makes a new instance even when the same screen is shown, and leaves it alone on the stack', async () => {
     const { navigation, nav, element } = await start();

@@ -1,8 +1,6 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { NavigationService } from '../navigation.service';
+import { startNavigation } from '../../testing/nav-host';
 import { PageHeaderComponent } from './page-header.component';
 
 @Component({
@@ -21,27 +19,9 @@ class RootScreen {}
 })
 class PushedScreen {}
 
-@Component({
-  selector: 'test-host',
-  template: `<ion-nav [animated]="false" />`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonNav],
-})
-class NavHost implements AfterViewInit {
-  private readonly navigation = inject(NavigationService);
-  readonly nav = viewChild.required(IonNav);
-  ngAfterViewInit() {
-    this.navigation.attach(this.nav());
-  }
-}
-
 describe('PageHeaderComponent', () => {
   it('has a back control on a screen pushed above another, and none on a root screen', async () => {
-    const fixture = TestBed.createComponent(NavHost);
-    fixture.autoDetectChanges();
-    await fixture.whenStable();
-    const navigation = TestBed.inject(NavigationService);
-    const element = fixture.nativeElement as HTMLElement;
+    const { navigation, element, fixture } = await startNavigation();
     const backOf = (screen: string) => element.querySelector(`${screen} ion-button.page-back`);
 
     await navigation.setRoot(async () => RootScreen);
