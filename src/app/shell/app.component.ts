@@ -13,6 +13,7 @@ import { AlertService } from './alert.service';
 import { BackNavigation } from './back-navigation';
 import { CodeRestart } from './code-restart';
 import { InertBehind } from './inert-behind';
+import { LeavingScreensAfterPaintDirective } from './leaving-screens.directive';
 import { MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
 import { nextTask } from './next-task';
@@ -42,7 +43,7 @@ function whenIdle(work: () => void): void {
   selector: 'app-root',
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, LeavingScreensAfterPaintDirective],
 })
 export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -154,6 +155,7 @@ export class AppComponent implements AfterViewInit {
     void this.navigation.prefetch(Screens.journey);
   }
 
+  /** An entry of the menu (which has started closing itself) or of the plain one that stands in for it. */
   private openFromMenu(entry: MenuEntry): void {
     void this.closeMenu();
     void (entry.id === 'deconnexion' ? this.signOut.signOut() : this.openPage(entry));
