@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../../../services/auth.service';
-import { MessagesService } from '../../../services/messages.service';
 import { ServiceFailure } from '../../../services/records/service-failure';
 import { Sessions } from '../../../services/session/sessions';
 import { AlertService } from '../../../shell/alert.service';
@@ -9,6 +8,7 @@ import { ModalLoader } from '../../../shell/modal-loader';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { LoginPrefill } from '../login/login-prefill';
+import { ConsentDialog } from '../rgpd/consent-dialog';
 import { localToday } from './birth-date-field.component';
 import { CreateAccountPage } from './create-account.page';
 
@@ -43,14 +43,19 @@ function setUp() {
       { provide: ModalLoader, useValue: { load: async () => modals } },
     ],
   });
-  const messages = TestBed.inject(MessagesService);
+  const consent = TestBed.inject(ConsentDialog);
+  /** The student's answer in the consent dialog, and what the screen does with it right away. */
+  const consentAnswer = async (accepted: boolean) => {
+    consent.answer(accepted);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
   return {
     auth,
     alerts,
     navigation,
     sessions,
     calendar,
-    messages,
+    consentAnswer,
     open: () => new Screen(TestBed.createComponent(CreateAccountPage)),
   };
 }
@@ -191,7 +196,7 @@ describe('CreateAccountPage', () => {
     ['Quillo switched on', ['Quillo'], [false, true, false]],
     ['all three switched on', ['Kalimo\u00a0!', 'Quillo', 'Marvane'], [true, true, true]],
   ])('sends the account as typed, born 5 March 2006, %s', async (_case, toggles, [kalimo, quillo, marvane]) => {
-    const { open, messages, auth, navigation } = setUp();
+    const { open, consentAnswer, auth, navigation } = setUp();
     const screen = open();
     await screen.fill({ Nom: ' Le Guével-O’Brien ', Prénom: 'zoé 🎉', Email: 'Zoe@College.test' });
     for (const label of toggles) await screen.toggle(label);
@@ -201,7 +206,7 @@ describe('CreateAccountPage', () => {
     expect(navigation.presentModal.mock.calls[0]).toContain(Screens.rgpd);
     expect(auth.createAccount).not.toHaveBeenCalled();
 
-    messages.RgpdAccepted.announce(true);
+    await consentAnswer(true);
     expect(auth.createAccount).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(auth.createAccount.mock.calls[0][0])).toBe(
       JSON.stringify({
@@ -219,18 +224,19 @@ describe('CreateAccountPage', () => {
   });
 
   it('sends one request per acceptance, and none for a refused consent', async () => {
-    const { open, messages, auth, navigation } = setUp();
+    const { open, consentAnswer, auth, navigation } = setUp();
     const screen = open();
     await screen.fill();
 
-    screen.submit(); // refused: the dialog closes without announcing
+    screen.submit();
+    await consentAnswer(false); // refused
     screen.submit();
     expect(navigation.presentModal).toHaveBeenCalledTimes(2);
     expect(auth.createAccount).not.toHaveBeenCalled();
 
-    messages.RgpdAccepted.announce(true);
+    await consentAnswer(true);
     screen.submit();
-    messages.RgpdAccepted.announce(true);
+    await consentAnswer(true);
     expect(auth.createAccount).toHaveBeenCalledTimes(2);
   });
 
@@ -255,12 +261,12 @@ describe('CreateAccountPage', () => {
     ['no network', async () => Promise.reject(new ServiceFailure(0, null)), false],
     ['a body that is not JSON', async () => Promise.reject(new ServiceFailure(200, 'Created')), false],
   ])('answer %s', async (_case, answer, created) => {
-    const { open, messages, auth, alerts, navigation, sessions } = setUp();
+    const { open, consentAnswer, auth, alerts, navigation, sessions } = setUp();
     auth.createAccount.mockImplementation(answer);
     const screen = open();
     await screen.fill();
     screen.submit();
-    messages.RgpdAccepted.announce(true);
+    await consentAnswer(true);
 
     await vi.waitFor(() => expect(alerts.showToast).toHaveBeenCalledTimes(1));
     // the next login screen opens with the new account's address, and only after a creation
@@ -286,13 +292,13 @@ describe('CreateAccountPage', () => {
   });
 
   it('still handles an answer that arrives after the screen has gone', async () => {
-    const { open, messages, auth, alerts, navigation } = setUp();
+    const { open, consentAnswer, auth, alerts, navigation } = setUp();
     let answer!: (body: unknown) => void;
     auth.createAccount.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const screen = open();
     await screen.fill();
     screen.submit();
-    messages.RgpdAccepted.announce(true);
+    await consentAnswer(true);
     screen.fixture.destroy();
 
     answer({ id: 3 });
@@ -300,18 +306,18 @@ describe('CreateAccountPage', () => {
     expect(navigation.setRoot).toHaveBeenCalledWith(Screens.login);
   });
 
-  it('listens only while on the stack: a new screen creates from its own form only', async () => {
-    const { open, messages, auth } = setUp();
+  it('answers only the screen that asked: a new screen creates from its own form only', async () => {
+    const { open, consentAnswer, auth } = setUp();
     const first = open();
     await first.fill({ Nom: 'Premier' });
     first.fixture.destroy();
-    messages.RgpdAccepted.announce(true);
+    await consentAnswer(true);
     expect(auth.createAccount).not.toHaveBeenCalled();
 
     const second = open();
     await second.fill({ Nom: 'Second' });
     second.submit();
-    messages.RgpdAccepted.announce(true);
+    await consentAnswer(true);
     expect(auth.createAccount).toHaveBeenCalledTimes(1);
     expect(auth.createAccount.mock.calls[0][0]).toMatchObject({ lastname: 'Second' });
   });

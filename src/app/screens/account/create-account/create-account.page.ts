@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,7 +13,6 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 
 import { AuthService } from '../../../services/auth.service';
-import { MessagesService } from '../../../services/messages.service';
 import { Account } from '../../../services/records/account';
 import { Sessions } from '../../../services/session/sessions';
 import { AlertService } from '../../../shell/alert.service';
@@ -22,6 +21,7 @@ import { NavigationService } from '../../../shell/navigation.service';
 import { PageHeaderComponent } from '../../../shell/page-header/page-header.component';
 import { Screens } from '../../../shell/screens';
 import { LoginPrefill } from '../login/login-prefill';
+import { ConsentDialog } from '../rgpd/consent-dialog';
 import { PasswordHintComponent } from '../password/password-hint.component';
 import { PasswordMismatchComponent } from '../password/password-mismatch.component';
 import { PASSWORD_CHECKS, PasswordValidation } from '../password/password.validators';
@@ -60,33 +60,24 @@ const NOT_CREATED = 'Impossible de créer ton compte';
     IonButton,
   ],
 })
-export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
+export class CreateAccountPage implements OnInit {
   private readonly formBuilder = inject(NonNullableFormBuilder);
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly sessions = inject(Sessions);
-  private readonly messages = inject(MessagesService);
+  private readonly consent = inject(ConsentDialog);
   private readonly loginPrefill = inject(LoginPrefill);
 
   protected userForm!: ReturnType<CreateAccountPage['buildForm']>;
   /** The chosen birth date makes the student under 15 today: the newsletters need a parent's consent too. */
   protected readonly underFifteen = signal(false);
-  private readonly accepted = (): void => void this.doCreateAccount();
 
   ngOnInit(): void {
     this.initForm();
   }
 
-  ngAfterViewInit(): void {
-    this.messages.RgpdAccepted.subscribe(this.accepted);
-  }
-
-  ngOnDestroy(): void {
-    this.messages.RgpdAccepted.unsubscribe(this.accepted);
-  }
-
-  initForm(): void {
+  private initForm(): void {
     this.userForm = this.buildForm();
     // the form lives as long as the screen, so the subscription ends with it
     this.userForm.controls.dateNaissance.valueChanges.subscribe((birthDate) =>
@@ -95,14 +86,14 @@ export class CreateAccountPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Submitting shows the consent dialog; only its acceptance creates the account. */
-  presentRGPDModal(): void {
+  async presentRGPDModal(): Promise<void> {
     // Enter in a field submits too, and must not get past an invalid form
     if (this.userForm.invalid) return;
-    void this.navigation.presentModal(Screens.rgpd, 'Protection de tes données personnelles');
+    if (await this.consent.ask()) await this.doCreateAccount();
   }
 
   /** One request per acceptance; the answer is handled even when this screen has gone. */
-  async doCreateAccount(): Promise<void> {
+  private async doCreateAccount(): Promise<void> {
     let answer: unknown;
     const account = this.accountFromForm();
     try {

@@ -34,7 +34,7 @@ export class LoginLostPage implements OnInit {
     this.initForm();
   }
 
-  initForm(): void {
+  private initForm(): void {
     this.loginForm = this.buildForm();
   }
 

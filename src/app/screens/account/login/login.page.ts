@@ -70,7 +70,7 @@ export class LoginPage implements OnInit, AfterViewInit, OnDestroy {
     clearInterval(this.fillCheck);
   }
 
-  initForm(): void {
+  private initForm(): void {
     this.loginForm = new LoginForm();
     this.loginForm.login.set(this.prefill.take());
   }

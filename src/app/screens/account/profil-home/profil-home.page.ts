@@ -117,7 +117,7 @@ export class ProfilHomePage implements OnInit, AfterViewInit {
     void this.loadStudent();
   }
 
-  initForm(): void {
+  private initForm(): void {
     const flag = (): FlagControl => this.formBuilder.control<boolean | null | undefined>(false);
     this.userForm = this.formBuilder.group({
       email: this.formBuilder.control('', [Validators.required, Validators.email]),

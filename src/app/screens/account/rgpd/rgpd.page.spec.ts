@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 
-import { MessagesService } from '../../../services/messages.service';
 import { ExternalBrowser } from '../../../services/platform/external-browser';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
 import { TEST_CONFIG } from '../../../testing/test-config';
+import { ConsentDialog } from './consent-dialog';
 import { RgpdPage } from './rgpd.page';
 
 function setUp() {
@@ -27,7 +27,9 @@ function setUp() {
       { provide: ExternalBrowser, useValue: browser },
     ],
   });
-  TestBed.inject(MessagesService).RgpdAccepted.subscribe((value) => log.push(`announced ${value}`));
+  vi.spyOn(TestBed.inject(ConsentDialog), 'answer').mockImplementation(
+    (accepted) => void log.push(`answered ${accepted}`),
+  );
   const fixture = TestBed.createComponent(RgpdPage);
   fixture.detectChanges();
   const page: HTMLElement = fixture.nativeElement;
@@ -38,39 +40,36 @@ function setUp() {
 }
 
 describe('RgpdPage', () => {
-  it('"J\'accepte" announces the acceptance before the dialog starts closing', async () => {
+  it('"J\'accepte" answers yes before the dialog starts closing', async () => {
     const { log, button, alerts, closeDialog } = setUp();
     button("J'accepte").click();
-    expect(log).toEqual(['announced true', 'dismiss starts']);
+    expect(log).toEqual(['answered true', 'dismiss starts']);
     closeDialog();
     await vi.waitFor(() => expect(log).toContain('dialog closed'));
     expect(alerts.showAlert).not.toHaveBeenCalled();
   });
 
-  it.each(['Fermer', 'Je refuse'])(
-    '"%s" closes the dialog, then shows the alert, and announces nothing',
-    async (text) => {
-      const { log, button, alerts, closeDialog } = setUp();
-      button(text).click();
-      await Promise.resolve();
-      expect(log).toEqual(['dismiss starts']);
-      closeDialog();
-      await vi.waitFor(() => expect(alerts.showAlert).toHaveBeenCalled());
-      expect(log).toEqual(['dismiss starts', 'dialog closed', 'alert Conditions générales']);
-      expect(alerts.showAlert).toHaveBeenCalledWith(
-        'Conditions générales',
-        "Tu dois accepter les conditions générales afin de t'inscrire sur l'application",
-        'ok',
-      );
-    },
-  );
+  it.each(['Fermer', 'Je refuse'])('"%s" answers no, closes the dialog, then shows the alert', async (text) => {
+    const { log, button, alerts, closeDialog } = setUp();
+    button(text).click();
+    await Promise.resolve();
+    expect(log).toEqual(['answered false', 'dismiss starts']);
+    closeDialog();
+    await vi.waitFor(() => expect(alerts.showAlert).toHaveBeenCalled());
+    expect(log).toEqual(['answered false', 'dismiss starts', 'dialog closed', 'alert Conditions générales']);
+    expect(alerts.showAlert).toHaveBeenCalledWith(
+      'Conditions générales',
+      "Tu dois accepter les conditions générales afin de t'inscrire sur l'application",
+      'ok',
+    );
+  });
 
   it('answers once: a second tap while the dialog closes does nothing', async () => {
     const { log, button } = setUp();
     button("J'accepte").click();
     button("J'accepte").click();
     button('Je refuse').click();
-    expect(log).toEqual(['announced true', 'dismiss starts']);
+    expect(log).toEqual(['answered true', 'dismiss starts']);
   });
 
   it('reads the acceptance sentence as five runs, one space apart, no space before the full stop', () => {

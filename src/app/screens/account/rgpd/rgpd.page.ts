@@ -7,11 +7,11 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { APP_CONFIG } from '../../../services/app-config';
-import { MessagesService } from '../../../services/messages.service';
 import { ExternalBrowser } from '../../../services/platform/external-browser';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { Screens } from '../../../shell/screens';
+import { ConsentDialog } from './consent-dialog';
 
 /** The consent dialog, shown as the modal before an account is created. */
 @Component({
@@ -23,7 +23,7 @@ import { Screens } from '../../../shell/screens';
 })
 export class RgpdPage {
   private readonly navigation = inject(NavigationService);
-  private readonly messages = inject(MessagesService);
+  private readonly consent = inject(ConsentDialog);
   private readonly alerts = inject(AlertService);
   private readonly browser = inject(ExternalBrowser);
   protected readonly config = inject(APP_CONFIG);
@@ -37,17 +37,18 @@ export class RgpdPage {
     addIcons({ close });
   }
 
-  /** Announces first, so the account request is under way when the dialog disappears. */
+  /** Answers first, so the account request is under way when the dialog disappears. */
   async acceptRgpd(): Promise<void> {
     if (this.answered) return;
     this.answered = true;
-    this.messages.RgpdAccepted.announce(true);
+    this.consent.answer(true);
     await this.navigation.dismiss();
   }
 
   async refuseRgpd(): Promise<void> {
     if (this.answered) return;
     this.answered = true;
+    this.consent.answer(false);
     await this.navigation.dismiss();
     this.alerts.showAlert(
       'Conditions générales',
