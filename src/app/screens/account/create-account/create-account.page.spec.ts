@@ -91,6 +91,10 @@ class Screen {
     await this.fixture.whenStable();
   }
 
+  valueOf(placeholder: string): unknown {
+    return this.page.querySelector<HTMLIonInputElement>(`ion-input[label="${placeholder}"]`)!.value;
+  }
+
   toggleCount(): number {
     return this.page.querySelectorAll('ion-toggle').length;
   }
@@ -282,11 +286,12 @@ describe('CreateAccountPage', () => {
       expect(navigation.setRoot).not.toHaveBeenCalled();
       expect(sessions.signOut).not.toHaveBeenCalled();
       expect(alerts.showToast).toHaveBeenCalledWith(NOT_CREATED, true);
-      expect(screen.fixture.componentInstance['userForm'].getRawValue()).toMatchObject({
-        nom: 'Durand',
-        dateNaissance: '2006-03-05',
-        password: 'Secret12',
-      });
+      // the form as it was typed, for another try
+      expect([screen.valueOf('Nom'), screen.birthDateShown(), screen.valueOf('Mot de passe')]).toEqual([
+        'Durand',
+        '05/03/2006',
+        'Secret12',
+      ]);
       expect(screen.validateDisabled()).toBe(false);
     }
   });
