@@ -49,12 +49,9 @@ export const DEAD_END = {
 } as const;
 
 /**
- * Adds an activity to the journey from the code the camera reads. The screen shows nothing
- * while the scanner is open; when the scan leads nowhere it is left with a bare header,
- * whose back control returns to the journey, the mascot, one sentence saying why and
- * "Scanner à nouveau", or "Me connecter" when no student is signed in. A scan the service did not judge (no network,
- * no answer, a passing trouble, a session that ended on the way) is kept and sent later, once
- * its student is signed in.
+ * Adds an activity to the journey from the code the camera reads. A scan that leads nowhere stays
+ * on this screen, which says why; one the service did not judge is kept and sent later, once its
+ * student is signed in.
  */
 @Component({
   selector: 'page-scanner',

@@ -12,8 +12,7 @@ const SESSION_ENDED = 'Ta session a pris fin : reconnecte-toi.';
 
 /**
  * What the student is told of what the services find out on their own: the session the service
- * ended (then the login screen, whose opening clears the store but the waiting scans), and the
- * waiting scans it turned down.
+ * ended (then a sign-out and the login screen), and the waiting scans it turned down.
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceNotices {

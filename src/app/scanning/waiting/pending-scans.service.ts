@@ -21,11 +21,9 @@ export interface PendingScanChange {
 }
 
 /**
- * Scans that could not be sent when they were made, kept in the store under "pending_scans"
- * until the service has judged them. Each belongs to the student who made it and is sent only
- * while that student is signed in; it stays through sign-outs and ended sessions until the
- * service has judged it, the student chose to drop it on "Déconnexion", or another student signs
- * in. Refusals are reported (PendingScanReports), for the shell to tell.
+ * Scans that could not be sent when they were made, kept under "pending_scans" until the service
+ * has judged them. A scan is sent only while its own student is signed in, so it outlives
+ * sign-outs; refusals go to PendingScanReports, for the shell to tell.
  */
 @Injectable({ providedIn: 'root' })
 export class PendingScans {

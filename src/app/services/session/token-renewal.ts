@@ -122,12 +122,8 @@ export class TokenRenewal {
 
   /**
    * The refresh grant. The expired token stays in place while it runs, so that an app stopped
-   * meanwhile resumes the session at its next start. A refusal (400, 401 or any other status that
-   * is not a passing trouble, or no refresh token to send) ends the session: the access token is
-   * removed and SessionEnd says so. After no answer at all (no network, a dropped connection, the
-   * time limit), or an answer that the service could not look at it now (408, 429, 5xx), the
-   * expired token stays, and the next request renews again. New tokens the store could not keep
-   * end the session too.
+   * meanwhile resumes the session at its next start. A refusal ends the session; after no answer,
+   * or a passing trouble of the service, the expired token stays for the next request to renew.
    */
   private async refresh(session: Session): Promise<string> {
     const { current, value: refreshToken } = await session.readIfCurrent('refresh_token');
