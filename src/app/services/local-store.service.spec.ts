@@ -1,32 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 
 import { MemoryMedium } from '../testing/memory-medium';
-import { CREDENTIALS_OUTLIVE_INSTALL, LocalStore, StoreKey } from './local-store.service';
-import { Sessions } from './session/sessions';
-import { CredentialMedium, PlainMedium } from './storage/store-media';
+import { slowWrites, storeOver } from '../testing/store-over';
+import { CREDENTIALS_OUTLIVE_INSTALL, StoreKey } from './local-store.service';
 import { WebCredentialMedium } from './storage/web-credential-medium';
 import { WebPlainMedium } from './storage/web-plain-medium';
 
 type Step = ['write', StoreKey, unknown] | ['remove', StoreKey] | ['signOut'] | ['read', StoreKey];
 
 /** The store over the given media, and the sessions through which it is written. */
-function storeWith(
+const storeWith = (
   credentials: MemoryMedium | WebCredentialMedium,
   plain: MemoryMedium | WebPlainMedium,
   outliveInstall = true,
-): { store: LocalStore; sessions: Sessions } {
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CredentialMedium, useValue: credentials },
-      { provide: PlainMedium, useValue: plain },
-      { provide: CREDENTIALS_OUTLIVE_INSTALL, useValue: outliveInstall },
-    ],
-  });
-  return { store: TestBed.inject(LocalStore), sessions: TestBed.inject(Sessions) };
-}
-
-// Writes are slow and reads fast, so a store that did not queue would answer reads too early.
-const slowWrites = (operation: string) => (operation === 'get' ? 0 : 15);
+) => storeOver(credentials, plain, [{ provide: CREDENTIALS_OUTLIVE_INSTALL, useValue: outliveInstall }]);
 
 describe('LocalStore', () => {
   it.each<[string, Step[], unknown[]]>([

@@ -1,26 +1,13 @@
-import { TestBed } from '@angular/core/testing';
-
 import { anotherTab } from '../../testing/another-tab';
 import { MemoryMedium } from '../../testing/memory-medium';
+import { slowWrites, storeOver } from '../../testing/store-over';
 import { LocalStore, StoreFailure } from '../local-store.service';
 import { ChangesElsewhere, OtherTabs } from '../storage/changes-elsewhere';
-import { CredentialMedium, PlainMedium } from '../storage/store-media';
 import { WebPlainMedium } from '../storage/web-plain-medium';
 import { Sessions } from './sessions';
 
-function sessionsOver(credentials: MemoryMedium, plain: MemoryMedium | WebPlainMedium) {
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CredentialMedium, useValue: credentials },
-      { provide: PlainMedium, useValue: plain },
-      { provide: ChangesElsewhere, useClass: OtherTabs },
-    ],
-  });
-  return { store: TestBed.inject(LocalStore), sessions: TestBed.inject(Sessions) };
-}
-
-// Writes are slow and reads fast, so a store that did not queue would answer reads too early.
-const slowWrites = (operation: string) => (operation === 'get' ? 0 : 15);
+const sessionsOver = (credentials: MemoryMedium, plain: MemoryMedium | WebPlainMedium) =>
+  storeOver(credentials, plain, [{ provide: ChangesElsewhere, useClass: OtherTabs }]);
 
 describe('Sessions', () => {
   afterEach(() => vi.restoreAllMocks());

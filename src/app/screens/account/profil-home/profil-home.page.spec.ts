@@ -86,6 +86,9 @@ async function open(stored: User | null, readDelay = 0) {
 }
 
 describe('ProfilHomePage', () => {
+  /** The request goes in the session of the student the screen shows. */
+  const sessionOf42 = () => expect.objectContaining({ student: expect.objectContaining({ id: 42 }) });
+
   it('overwrites what was typed before the stored record arrived, then shows the record ready to send', async () => {
     const screen = await open(STORED, 20);
     await screen.type('typed.too.early@ecole.test');
@@ -130,13 +133,7 @@ describe('ProfilHomePage', () => {
 
     await screen.submit();
 
-    expect(screen.api.updateUser).toHaveBeenCalledExactlyOnceWith(
-      expect.objectContaining({ student: expect.objectContaining({ id: 42 }) }),
-      'lea@ecole.test',
-      false,
-      false,
-      true,
-    );
+    expect(screen.api.updateUser).toHaveBeenCalledExactlyOnceWith(sessionOf42(), 'lea@ecole.test', false, false, true);
   });
 
   it('passes a null flag on as null and a missing one as missing, leaving the toggles off', async () => {
@@ -148,7 +145,7 @@ describe('ProfilHomePage', () => {
     await screen.submit();
 
     expect(screen.api.updateUser).toHaveBeenCalledExactlyOnceWith(
-      expect.objectContaining({ student: expect.objectContaining({ id: 42 }) }),
+      sessionOf42(),
       'lea@ecole.test',
       true,
       null,
@@ -250,13 +247,7 @@ describe('ProfilHomePage', () => {
     await screen.fixture.whenStable();
 
     expect(enter.defaultPrevented).toBe(true);
-    expect(screen.api.updateUser).toHaveBeenCalledExactlyOnceWith(
-      expect.objectContaining({ student: expect.objectContaining({ id: 42 }) }),
-      'lea@ecole.test',
-      true,
-      false,
-      true,
-    );
+    expect(screen.api.updateUser).toHaveBeenCalledExactlyOnceWith(sessionOf42(), 'lea@ecole.test', true, false, true);
   });
 
   it('opens the password change without sending anything, even with a malformed address', async () => {
