@@ -417,7 +417,7 @@ describe('request pipeline', () => {
       },
     );
 
-    it('a 401 to a request that went without credential, or with a token renewed since, ends nothing and renews nothing', async () => {
+    it('a 401 to a request that went without credential, with a token renewed since, or with one that expired on the way, ends nothing and renews nothing', async () => {
       let ends = 0;
       TestBed.inject(SessionEnd).ended.subscribe(() => ends++);
       const bare = api.getAuthenticatedUser();
@@ -431,6 +431,14 @@ describe('request pipeline', () => {
       storeTokens(fakeJwt(3600, 'student-42-again'), 'refresh-r2'); // renewed meanwhile, by another tab say
       sent.flush({}, { status: 401, statusText: 'Unauthorized' });
       await expect(late).rejects.toMatchObject({ status: 401 });
+
+      vi.useFakeTimers({ toFake: ['Date'] });
+      storeTokens(fakeJwt(30, 'student-42-short'), 'refresh-r3');
+      const slow = api.sendExport();
+      const slowSent = await leavingOne(http, onService('/api/sendExport'));
+      vi.setSystemTime(Date.now() + 60_000); // the next request renews it, before it leaves
+      slowSent.flush({}, { status: 401, statusText: 'Unauthorized' });
+      await expect(slow).rejects.toMatchObject({ status: 401 });
       await settle();
       expect(ends).toBe(0);
     });
