@@ -478,6 +478,24 @@ describe('request pipeline', () => {
       await after;
     });
 
+    it("a request of the next session waits for the renewal of the one before, then renews with its own refresh token, never taking the earlier one's", async () => {
+      storeTokens(fakeJwt(-60));
+      const before = api.sendExport().catch(() => undefined);
+      const earlier = await leavingOne(http, isRefresh);
+      void sessions.signOut();
+      storeTokens(fakeJwt(-60, 'student-43'), 'refresh-43'); // the next student's token has expired too
+      const after = api.getAuthenticatedUser();
+      await settle();
+      earlier.flush({ access_token: 'renewed.for.the.student.before', refresh_token: 'refresh-r2' });
+      const own = await leavingOne(http, isRefresh);
+      expect(own.request.body).toBe('grant_type=refresh_token&refresh_token=refresh-43');
+      own.flush({ access_token: 'renewed.for.student.43', refresh_token: 'refresh-44' });
+      const sent = await leavingOne(http, onService('/api/users/me'));
+      expect(sent.request.headers.get('Authorization')).toBe('Bearer renewed.for.student.43');
+      sent.flush({ id: 43 });
+      await Promise.all([before, after]);
+    });
+
     it.each<[string, (refresh: TestRequest) => void]>([
       ['a new token pair', (refresh) => refresh.flush({ access_token: fakeJwt(3600), refresh_token: 'refresh-r2' })],
       ['no answer', (refresh) => refresh.error(new ProgressEvent('error'))],
