@@ -21,8 +21,10 @@ describe('QueryText', () => {
     'to=l%C3%A9a%40kalimo.example',
     'token=%E2%82',
     'A=1',
+    'ab=1&a=2&b',
+    'a&b&c=3',
   ];
-  const names = ['a', 'b', 'projection', '', 'a b', 'a=', '?a', 'to', 'token', 'A'];
+  const names = ['a', 'b', 'ab', 'c', 'projection', '', 'a b', 'a=', '?a', 'to', 'token', 'A'];
   for (const text of texts) {
     it(`reads "${text}" as URLSearchParams does`, () => {
       const query = new QueryText(text);

@@ -4,9 +4,6 @@ export interface Query {
   get(name: string): string | null;
 }
 
-// a text with one of these is decoded by URLSearchParams; any other reads as it is written
-const ESCAPES = /[%+]/;
-
 /**
  * The text after the path's "?", read as URLSearchParams reads it, and only once a route asks: most
  * requests have no query, or one without escapes, which is read in place without a parse.
@@ -20,12 +17,24 @@ export class QueryText implements Query {
   }
 
   get(name: string): string | null {
-    if (this.parsed) return this.parsed.get(name);
-    if (ESCAPES.test(this.text)) return (this.parsed = new URLSearchParams(this.text)).get(name);
-    for (const pair of this.text.split('&')) {
-      const equals = pair.indexOf('=');
-      const key = equals < 0 ? pair : pair.slice(0, equals);
-      if (pair && key === name) return equals < 0 ? '' : pair.slice(equals + 1);
+    const text = this.text;
+    // a text with an escape is decoded by URLSearchParams; any other reads as it is written
+    if (this.parsed || text.includes('%') || text.includes('+')) {
+      this.parsed ??= new URLSearchParams(text);
+      return this.parsed.get(name);
+    }
+    // the next '=' is looked for again only once it is behind: one pass over the text, however it is cut
+    let equals = text.indexOf('=');
+    for (let start = 0; start < text.length; ) {
+      const ampersand = text.indexOf('&', start);
+      const end = ampersand < 0 ? text.length : ampersand;
+      // a pair's name ends at its first '='
+      if (equals >= 0 && equals < start) equals = text.indexOf('=', start);
+      const nameEnd = equals < 0 || equals > end ? end : equals;
+      if (end > start && nameEnd - start === name.length && text.startsWith(name, start)) {
+        return nameEnd === end ? '' : text.slice(nameEnd + 1, end);
+      }
+      start = end + 1;
     }
     return null;
   }
