@@ -25,7 +25,7 @@ export class QueryText implements Query {
     }
     // the next '=' is looked for again only once it is behind: one pass over the text, however it is cut
     let equals = text.indexOf('=');
-    for (let start = 0; start < text.length; ) {
+    for (let start = 0; start < text.length;) {
       const ampersand = text.indexOf('&', start);
       const end = ampersand < 0 ? text.length : ampersand;
       // a pair's name ends at its first '='
