@@ -11,6 +11,7 @@ import { corsHeaders, preflight } from './http/cors.ts';
 import { answerClientError } from './http/client-error.ts';
 import { capConnections } from './http/connection-cap.ts';
 import { HttpError, problem } from './http/problem.ts';
+import { QueryText } from './http/query.ts';
 import { write, type Reply, type Request } from './http/reply.ts';
 import { Router } from './http/router.ts';
 import { Outbox } from './outbox.ts';
@@ -37,7 +38,7 @@ export interface StandIn {
 
 const HOUR_MS = 3600_000;
 
-const NO_QUERY: Readonly<URLSearchParams> = new URLSearchParams();
+const NO_QUERY = new QueryText('');
 
 // what a request outside /api/ is answered for: nobody in particular
 const NOBODY: Pick<Request, 'userId' | 'session' | 'stillSignedIn'> = { userId: 0, session: null, stillSignedIn() {} };
@@ -113,7 +114,7 @@ export async function createStandIn(
     const target = req.url?.startsWith('/') ? req.url : '/';
     const queryAt = target.indexOf('?');
     const path = queryAt < 0 ? target : target.slice(0, queryAt);
-    const query = queryAt < 0 ? NO_QUERY : new URLSearchParams(target.slice(queryAt + 1));
+    const query = queryAt < 0 ? NO_QUERY : new QueryText(target.slice(queryAt + 1));
     let caller = NOBODY;
     // no resource under /api/ is told to exist before the caller is known
     if (path.startsWith('/api/')) {

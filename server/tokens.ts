@@ -74,7 +74,7 @@ function unseal(refreshToken: string, text: string): TokenPair | null {
 
 /** A token whose signature and claims have been checked; only its times remain to be compared with the clock. */
 interface VerifiedToken {
-  /** The whole token: the list is kept by signature, which is shorter to look up. */
+  /** The whole token: the list is kept by the end of its signature, which is shorter to look up. */
   token: string;
   holder: AccessHolder;
   iat: number;
@@ -94,6 +94,8 @@ const LAST_EXPIRY = 'coalesce(access_expires_at, expires_at / 1000)';
 
 // tokens checked already, so that a token shown again costs a look-up; past this many, the list starts afresh
 const MOST_VERIFIED_KEPT = 10_000;
+// characters of a signature's end that its checked token is kept under: 96 bits of the signature
+const VERIFIED_KEY_LENGTH = 16;
 
 interface RefreshRow {
   id: number;
@@ -111,7 +113,8 @@ export class Tokens {
   private readonly now: () => number;
   // made once: an HMAC keyed with a KeyObject costs a fraction of one keyed with raw bytes
   private readonly key: KeyObject;
-  // by signature: a long token costs its whole length to look up, its last 43 characters name it as well
+  // by the last characters of the signature: a long token costs its whole length to look up, its end names
+  // it as well (a token that only ends alike is compared whole, and checked afresh)
   private readonly verified = new Map<string, VerifiedToken>();
   private readonly revocations: Revocations;
 
@@ -250,7 +253,7 @@ export class Tokens {
   }
 
   private checkedBefore(token: string): VerifiedToken | undefined {
-    const checked = this.verified.get(token.slice(token.lastIndexOf('.') + 1));
+    const checked = this.verified.get(token.slice(-VERIFIED_KEY_LENGTH));
     return checked?.token === token ? checked : undefined;
   }
 
@@ -261,7 +264,7 @@ export class Tokens {
       const signed = this.signedClaims(token);
       if (!signed) return null;
       if (this.verified.size >= MOST_VERIFIED_KEPT) this.verified.clear();
-      this.verified.set(token.slice(token.lastIndexOf('.') + 1), (checked = signed));
+      this.verified.set(token.slice(-VERIFIED_KEY_LENGTH), (checked = signed));
     }
     const now = this.now() / 1000;
     const leeway = this.settings.leewaySeconds;

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { Query } from './query.ts';
+
 /** What a handler answers; the core writes it with the headers every answer carries. */
 export type Reply =
   | { status: number; json: unknown; headers?: Readonly<Record<string, string>> }
@@ -19,10 +21,10 @@ export const html = (status: number, page: string, headers?: Record<string, stri
 
 export interface Request {
   req: IncomingMessage;
-  /** What follows the path's "?", parsed. */
-  query: URLSearchParams;
+  /** What follows the path's "?". */
+  query: Query;
   /** The parts of the path that the route's pattern captured. */
-  params: string[];
+  params: readonly string[];
   /** The signed-in user's id, on /api/ routes. */
   userId: number;
   /** The sign-in that the request's access token belongs to, on /api/ routes (null for a token without one). */

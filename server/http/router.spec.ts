@@ -50,6 +50,17 @@ describe('Router', () => {
   for (const [name, method, path, expected] of cases) {
     it(`finds ${name}: ${method} ${path}`, () => {
       assert.deepEqual(outcome(method, path), expected);
+      assert.deepEqual(outcome(method, path), expected, 'asked again');
     });
   }
+
+  it('finds a path asked again after many others, and a long one every time', () => {
+    const long = `/api/users/${'9'.repeat(300)}`;
+    for (const round of [1, 2]) {
+      for (let id = 1; id <= 2500; id++)
+        assert.deepEqual(outcome('GET', `/api/users/${id}/activities`).params, [String(id)]);
+      assert.deepEqual(outcome('GET', '/api/users/7/activities'), { name: 'journey', params: ['7'] }, `round ${round}`);
+      assert.deepEqual(outcome('PATCH', long), { name: 'patch user', params: ['9'.repeat(300)] }, `round ${round}`);
+    }
+  });
 });
