@@ -4,6 +4,24 @@ import tseslint from 'typescript-eslint';
 
 import kalimo from './scripts/lazy-code-rule.mjs';
 
+const ionicIndex = {
+  name: '@ionic/angular',
+  message: "Import each Ionic part from its own subpath, e.g. '@ionic/angular/ion-button'.",
+  allowTypeImports: true,
+};
+
+// These reach the index of Ionic's Angular layer, whose every part that a lazy screen uses
+// (the form controls' accessors, @angular/forms with them) would land in the start-up bundle.
+const ionicAngularLayer = [
+  ['@ionic/angular/common', 'the ScreenStack delegate or the lazily created modal controller'],
+  ['@ionic/angular/ion-nav', "ScreenStack ('src/app/shell/screen-stack.component.ts')"],
+  ['@ionic/angular/menu-controller', "MenuControl ('src/app/shell/menu-control.ts')"],
+].map(([name, instead]) => ({
+  name,
+  message: `It brings Ionic's whole Angular layer into the start-up bundle: use ${instead}.`,
+  allowTypeImports: true,
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,18 +48,7 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['error', 'warn'] }],
       // one subpath per Ionic part: the package index would place every part any lazy
       // screen uses into the start-up bundle
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import each Ionic part from its own subpath, e.g. '@ionic/angular/ion-button'.",
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicIndex, ...ionicAngularLayer] }],
     },
   },
   {
@@ -50,6 +57,11 @@ export default tseslint.config(
     ignores: ['src/**/*.spec.ts', 'src/app/testing/**'],
     plugins: { kalimo },
     rules: { 'kalimo/lazy-code-only': ['error', { loader: 'src/app/services/lazy-code.ts' }] },
+  },
+  {
+    // the one place that loads the toolkit's Angular layer, with the first modal
+    files: ['src/app/shell/ionic-modal-controller.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicIndex] }] },
   },
   {
     files: ['src/**/*.spec.ts', 'src/app/testing/**/*.ts'],

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 
 import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
@@ -10,6 +9,7 @@ import { MemoryMedium } from '../testing/memory-medium';
 import { AlertService } from './alert.service';
 import { AppComponent } from './app.component';
 import { BackNavigation } from './back-navigation';
+import { MenuControl } from './menu-control';
 import { NavigationService } from './navigation.service';
 import { ScreenLoader } from './screen';
 import { Screens } from './screens';
@@ -53,7 +53,7 @@ describe('AppComponent', () => {
         { provide: CredentialMedium, useValue: credentials },
         { provide: PlainMedium, useValue: plain },
         { provide: NavigationService, useValue: navigation },
-        { provide: MenuController, useValue: menu },
+        { provide: MenuControl, useValue: menu },
         { provide: AlertService, useValue: alerts },
         // sending waiting scans has tests of its own; here it would outlive the test's window
         { provide: PendingScanOccasions, useValue: { start: vi.fn() } },

@@ -1,7 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { LocalStore } from '../services/local-store.service';
@@ -13,10 +11,12 @@ import { AlertService } from './alert.service';
 import { BackNavigation } from './back-navigation';
 import { CodeRestart } from './code-restart';
 import { InertBehind } from './inert-behind';
+import { MenuControl } from './menu-control';
 import { MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
 import { nextTask } from './next-task';
 import { ScreenLoader } from './screen';
+import { ScreenStack } from './screen-stack.component';
 import { Screens } from './screens';
 import { ServiceNotices } from './service-notices';
 import { SideMenu } from './side-menu';
@@ -42,7 +42,7 @@ function whenIdle(work: () => void): void {
   selector: 'app-root',
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav],
+  imports: [IonApp, ScreenStack],
 })
 export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -53,14 +53,14 @@ export class AppComponent implements AfterViewInit {
   private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenuControl);
   private readonly network = inject(NetworkFacility);
   private readonly inertBehind = inject(InertBehind);
   private readonly serviceNotices = inject(ServiceNotices);
   private readonly signOut = inject(SignOut);
   private readonly restarts = inject(CodeRestart);
   private readonly signOutElsewhere = inject(SignOutElsewhere);
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(ScreenStack);
   // where the side menu goes once its code is loaded, beside the main stack
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
   private readonly sideMenu = inject(SideMenu);
@@ -76,7 +76,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigation.attach(this.nav());
+    this.navigation.attach(this.nav().element);
     this.sideMenu.attach({
       build: (menu) => {
         const built = this.menuHost().createComponent(menu);

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, AfterViewInit, inject, input, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 
 import { CodeFailedToRun, CodeKeptFailed, CodeNotLoaded, CodeOutdated } from '../services/lazy-code';
 import { AlertService } from './alert.service';
 import { CodeRestart, NEW_VERSION, RESTARTING } from './code-restart';
 import { CODE_FAILED, CODE_NOT_LOADED, NavigationService } from './navigation.service';
 import { ScreenLoader, nameScreens } from './screen';
+import { ScreenStack } from './screen-stack.component';
 
 let created = 0;
 
@@ -43,13 +43,16 @@ class SecondTitled {}
 
 @Component({
   selector: 'test-host',
-  template: `<ion-nav [animated]="false" />`,
+  template: `<ion-nav animated="false" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonNav],
+  imports: [ScreenStack],
 })
 class NavHost implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
-  readonly nav = viewChild.required(IonNav);
+  private readonly stack = viewChild.required(ScreenStack);
+  nav(): HTMLIonNavElement {
+    return this.stack().element;
+  }
   ngAfterViewInit() {
     this.navigation.attach(this.nav());
   }

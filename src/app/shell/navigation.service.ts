@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
 
 import { CodeFailedToRun, CodeKeptFailed, CodeNotLoaded, CodeOutdated, lazyCode } from '../services/lazy-code';
 import { AlertService } from './alert.service';
@@ -32,19 +31,19 @@ export class NavigationService {
   private readonly screenFocus = inject(ScreenFocus);
   private readonly underWay = inject(NavigationsUnderWay);
   private readonly restarts = inject(CodeRestart);
-  private readonly stacks: IonNav[] = [];
+  private readonly stacks: HTMLIonNavElement[] = [];
   // the root screen shown last, for an opening made again after a new start of the page
   private root: ScreenLoader | undefined;
-  private announceMainStack!: (nav: IonNav) => void;
-  private readonly mainStack = new Promise<IonNav>((resolve) => (this.announceMainStack = resolve));
+  private announceMainStack!: (nav: HTMLIonNavElement) => void;
+  private readonly mainStack = new Promise<HTMLIonNavElement>((resolve) => (this.announceMainStack = resolve));
 
   /** Called by the host of a stack when it appears and when it goes away; the first one is the main stack. */
-  attach(nav: IonNav): void {
+  attach(nav: HTMLIonNavElement): void {
     this.stacks.push(nav);
     if (this.stacks.length === 1) this.announceMainStack(nav);
   }
 
-  detach(nav: IonNav): void {
+  detach(nav: HTMLIonNavElement): void {
     const index = this.stacks.lastIndexOf(nav);
     if (index >= 0) this.stacks.splice(index, 1);
   }
@@ -130,7 +129,7 @@ export class NavigationService {
    * out of reach of the keyboard and screen readers too. Focus goes to the shown screen's title,
    * if its stack is the top-most one (a stack below keeps its focus for later).
    */
-  private async focusTitle(nav: IonNav): Promise<void> {
+  private async focusTitle(nav: HTMLIonNavElement): Promise<void> {
     const page = (await nav.getActive())?.element;
     for (const other of page?.parentElement?.children ?? [])
       if (other.classList.contains('ion-page')) other.toggleAttribute('inert', other !== page);
@@ -176,7 +175,7 @@ export class NavigationService {
     );
   }
 
-  private top(): IonNav {
+  private top(): HTMLIonNavElement {
     const nav = this.stacks[this.stacks.length - 1];
     if (!nav) throw new Error('No navigation stack is attached');
     return nav;

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
 
 import {
   AnimationBuilder,
@@ -22,8 +22,9 @@ const pageTransition: AnimationBuilder = (baseEl, opts) =>
 /**
  * Ionic's set-up, as the toolkit's own provider does it, less the router binding (the app
  * navigates with stacks, not routes: that would pull the whole Angular router into the
- * start-up bundle), the popover controller (the app has no popovers) and the modal
- * controller, which loads with the first modal (see ModalLoader).
+ * start-up bundle), the popover controller (the app has no popovers), and the modal
+ * controller with the Angular delegate its modals are built with, which load with the first
+ * modal (see ModalLoader).
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   config = { navAnimation: pageTransition, ...config };
@@ -34,6 +35,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
   ]);
 }

@@ -1,9 +1,9 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 
 import { CodeNotLoaded, CodeOutdated, lazyCode } from '../services/lazy-code';
 import { CodeRestart, NEW_VERSION } from './code-restart';
 import { darkVariant } from './dark-variant';
+import { MenuControl } from './menu-control';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { CODE_NOT_LOADED } from './navigation.service';
 import { showPlainMenu } from './plain-menu';
@@ -25,7 +25,7 @@ export interface MenuHost {
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
-  private readonly menuController = inject(MenuController);
+  private readonly menuController = inject(MenuControl);
   private readonly restarts = inject(CodeRestart);
   // kept so that the pictures stay loaded until the menu shows them
   private readonly pictures: HTMLImageElement[] = [];
