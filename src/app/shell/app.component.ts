@@ -100,9 +100,8 @@ export class AppComponent implements AfterViewInit {
     const token = await this.store.read('token');
     const firstScreen = token === null ? Screens.login : Screens.journey;
     await nextTask(); // the first screen is built in a task of its own
-    // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
+    // the launch screen stays until the first screen is in place under it, so no empty frame shows
     if (!(await this.navigation.setRoot(firstScreen))) await this.onceLoaded(firstScreen);
-    await nextFrame();
     void this.splashScreen
       .hide()
       .catch((error: unknown) => console.error('The splash screen could not be hidden', error));
