@@ -1,6 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { Platform } from '@ionic/angular/platform';
 
 import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
@@ -45,7 +44,6 @@ function whenIdle(work: () => void): void {
   imports: [IonApp, ScreenStack],
 })
 export class AppComponent implements AfterViewInit {
-  private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly back = inject(BackNavigation);
@@ -88,7 +86,6 @@ export class AppComponent implements AfterViewInit {
   }
 
   async initializeApp(): Promise<void> {
-    await this.platform.ready();
     // start-up goes on in short tasks, so that none holds back the page's drawing and input
     await nextTask();
     try {
