@@ -1,6 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 
+import { lazyCode } from '../services/lazy-code';
 import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../services/pending-scans/pending-scan-occasions';
 import { NetworkFacility } from '../services/platform/network';
@@ -10,24 +11,20 @@ import { AlertService } from './alert.service';
 import { BackNavigation } from './back-navigation';
 import { CodeRestart } from './code-restart';
 import { InertBehind } from './inert-behind';
-import { MenuControl } from './menu-control';
-import { MenuEntry } from './menu-entries';
+import { MenuSlot } from './menu-slot';
 import { NavigationService } from './navigation.service';
-import { nextTask } from './next-task';
+import { nextFrame, nextTask } from './next-task';
 import { ScreenLoader } from './screen';
 import { ScreenStack } from './screen-stack.component';
 import { Screens } from './screens';
 import { ServiceNotices } from './service-notices';
-import { SideMenu } from './side-menu';
-import { SignOut } from './sign-out';
 import { SignOutElsewhere } from './sign-out-elsewhere';
+
+// loaded with the first screen that has a menu button, or ahead of need once the first screen is up
+const sideMenuCode = lazyCode(() => import('./side-menu'));
 
 /** How often start-up fetches again the code of a first screen that could not be loaded. */
 const FIRST_SCREEN_RETRY_MS = 5000;
-
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
 
 /** Runs the work after the current task, once the browser has nothing more urgent to do. */
 function whenIdle(work: () => void): void {
@@ -51,17 +48,15 @@ export class AppComponent implements AfterViewInit {
   private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
-  private readonly menu = inject(MenuControl);
   private readonly network = inject(NetworkFacility);
   private readonly inertBehind = inject(InertBehind);
   private readonly serviceNotices = inject(ServiceNotices);
-  private readonly signOut = inject(SignOut);
   private readonly restarts = inject(CodeRestart);
   private readonly signOutElsewhere = inject(SignOutElsewhere);
   private readonly nav = viewChild.required(ScreenStack);
   // where the side menu goes once its code is loaded, beside the main stack
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
-  private readonly sideMenu = inject(SideMenu);
+  private readonly menuSlot = inject(MenuSlot);
 
   /** Settles when start-up has chosen the first screen; for tests and diagnostics. */
   readonly started: Promise<void>;
@@ -75,14 +70,7 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav().element);
-    this.sideMenu.attach({
-      build: (menu) => {
-        const built = this.menuHost().createComponent(menu);
-        built.instance.entryChosen.subscribe((entry) => this.openFromMenu(entry));
-        built.changeDetectorRef.detectChanges();
-      },
-      open: (entry) => this.openFromMenu(entry),
-    });
+    this.menuSlot.attach(this.menuHost());
   }
 
   async initializeApp(): Promise<void> {
@@ -145,28 +133,11 @@ export class AppComponent implements AfterViewInit {
    */
   private afterFirstScreen(): void {
     this.pendingScans.start();
-    this.sideMenu.prefetch();
+    void sideMenuCode().then(
+      ({ prefetchSideMenu }) => prefetchSideMenu(),
+      (error: unknown) => console.error('The menu could not be loaded ahead of need', error),
+    );
     void this.alerts.preload();
     void this.navigation.prefetch(Screens.journey);
-  }
-
-  private openFromMenu(entry: MenuEntry): void {
-    void this.closeMenu();
-    void (entry.id === 'deconnexion' ? this.signOut.signOut() : this.openPage(entry));
-  }
-
-  /**
-   * Ionic ignores a close while the menu still slides: an entry tapped as the menu comes in would
-   * leave it open over the screen the entry opened. It closes once it has stopped.
-   */
-  private async closeMenu(): Promise<void> {
-    while (!(await this.menu.close())) {
-      if (!(await this.menu.isAnimating()) && !(await this.menu.isOpen())) return; // closed already
-      await nextFrame();
-    }
-  }
-
-  async openPage(entry: MenuEntry): Promise<void> {
-    await this.navigation.setRoot(entry.component);
   }
 }
