@@ -3,10 +3,14 @@
 // Builds the app (production, development settings), stores a token and N activities,
 // reloads offline-looking (navigator.onLine false) so that start-up sets the journey as
 // root and the screen shows the stored copy, and prints, as medians over several runs:
-//   paint: from a tap on the menu entry "Mon parcours" (set root) to the first card painted,
-//          and at start-up, from the journey screen entering the page to its first card painted
+//   paint: from a tap on the menu entry "Mon parcours" (set root) to the first card on screen
+//          (the browser's own time for the frame that shows its heading), and at start-up,
+//          from the journey screen entering the page to its first card on screen
 //   scroll: the longest frame while the list is scrolled, in ms
-//   sort: sorting N activities newest first (the screen's own comparison), in the same page
+//   sort: sorting N activities newest first (the screen's own sort), in the same page
+// Each round opens a journey of one activity beside the long ones, in turn, so that all meet
+// the same load; the last line gives the longest journey's first card beside it, and the ratio
+// of their medians, which a busy machine moves far less than either figure.
 // Usage: npm run bench:journey -- [--runs=5] [--sizes=1000,10000]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +28,8 @@ const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}
 const RUNS = Number(arg('runs', sized(5, 1)));
 const SIZES = arg('sizes', sized('1000,10000', '100,1000')).split(',').map(Number);
 const THROTTLE = 4;
+/** The journey every round opens beside the long ones: one activity, so one card, as cheap as a journey gets. */
+const BASELINE = 1;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -61,25 +67,31 @@ function shuffled(list) {
 }
 
 // Runs in the page before the app: the device looks offline, and for each journey screen
-// that enters the page, the moment it enters and the moment its first card is painted are
-// recorded (window.__journeyMarks, one entry per screen).
+// that enters the page, the moment it enters, the moment its first card is in the page and the
+// moment that card is on screen are recorded (window.__journeyMarks, one entry per screen). The
+// last is the browser's own: the card's heading is marked for element timing as soon as it is in
+// the page, before any frame draws it, and the browser reports when the frame that shows it (not
+// hidden, not transparent) was presented. A frame that runs from an animation frame callback
+// would otherwise be hard to tell from the next one.
 const INSTRUMENT = () => {
   Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
   const screens = (window.__journeyMarks = []);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const screen = screens[Number(entry.identifier)];
+      if (screen && screen.painted === undefined) screen.painted = entry.renderTime || entry.startTime;
+    }
+  }).observe({ type: 'element', buffered: true });
   const observer = new MutationObserver((mutations) => {
     for (const mutation of mutations)
       for (const node of mutation.addedNodes)
         if (node.nodeName === 'PAGE-LIST') screens.push({ element: node, inserted: performance.now() });
-    for (const screen of screens) {
-      if (screen.cardInPage !== undefined || !screen.element.querySelector('.activity')) continue;
+    screens.forEach((screen, index) => {
+      const heading = screen.cardInPage === undefined && screen.element.querySelector('.activity-heading');
+      if (!heading) return;
       screen.cardInPage = performance.now();
-      // the frame that draws the card, then the first task after it
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (screen.painted = performance.now());
-        channel.port2.postMessage(null);
-      });
-    }
+      heading.setAttribute('elementtiming', String(index));
+    });
   });
   observer.observe(document, { subtree: true, childList: true });
 };
@@ -226,11 +238,18 @@ try {
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 
   console.log(`Chromium, CPU throttled ${THROTTLE}×, median of ${RUNS} runs`);
+  // round by round, each journey in turn, so that every size meets the same load as the baseline
+  const measured = new Map([BASELINE, ...SIZES].map((n) => [n, []]));
+  for (let round = 0; round < RUNS; round++)
+    for (const [n, paints] of measured) paints.push(await measurePaint(browser, url, journey(n)));
+  const baseline = measured.get(BASELINE);
+  const baselinePaint = median(baseline.map((p) => p.paint));
+  console.log(
+    `${String(BASELINE).padStart(6)} activity:   first card on screen ${baselinePaint.toFixed(0)} ms after set root`,
+  );
   const rows = [];
   for (const n of SIZES) {
-    const activities = journey(n);
-    const paints = [];
-    for (let i = 0; i < RUNS; i++) paints.push(await measurePaint(browser, url, activities));
+    const paints = measured.get(n);
     const row = {
       n,
       paint: median(paints.map((p) => p.paint)),
@@ -240,9 +259,10 @@ try {
       frame: median(paints.map((p) => p.longestFrame)),
       sort: await measureSort(browser, n, Math.max(RUNS, 7)),
     };
+    row.ratio = row.paint / baselinePaint;
     rows.push(row);
     console.log(
-      `${String(n).padStart(6)} activities: first card painted ${row.paint.toFixed(0)} ms after set root ` +
+      `${String(n).padStart(6)} activities: first card on screen ${row.paint.toFixed(0)} ms after set root ` +
         `(card in the page at ${row.inPage.toFixed(0)} ms; ${row.cold.toFixed(0)} ms at start-up), ` +
         `at most ${row.drawn} cards in the page, ` +
         `longest scroll frame ${row.frame.toFixed(0)} ms, sort ${row.sort.toFixed(2)} ms`,
@@ -256,10 +276,15 @@ try {
         `(n log n would be ×${nlogn.toFixed(1)})`,
     );
   }
-  for (const row of rows)
+  for (const row of rows) {
+    const beside =
+      row === rows.at(-1)
+        ? ` journey_${BASELINE}_first_card_ms=${baselinePaint.toFixed(0)} journey_first_card_ratio=${row.ratio.toFixed(2)}`
+        : '';
     console.log(
-      `journey_${row.n}_first_card_ms=${row.paint.toFixed(0)} journey_${row.n}_sort_ms=${row.sort.toFixed(2)}`,
+      `journey_${row.n}_first_card_ms=${row.paint.toFixed(0)} journey_${row.n}_sort_ms=${row.sort.toFixed(2)}${beside}`,
     );
+  }
 } finally {
   await browser?.close();
   server?.close();

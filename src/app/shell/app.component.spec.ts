@@ -165,12 +165,21 @@ describe('AppComponent', () => {
     ['cgu', Screens.cgu],
     ['deconnexion', Screens.login],
   ])('a tap on "%s" closes the menu and sets its screen as root, with nothing else', async (id, screen) => {
-    const { fixture, app, events, roots, store, buildMenu } = startApp('a.b.c');
+    const { fixture, app, events, roots, store, menu, buildMenu } = startApp('a.b.c');
     await app.started;
     await buildMenu();
+    const menuElement = (fixture.nativeElement as HTMLElement).querySelector('ion-menu') as HTMLIonMenuElement;
+    // the menu starts closing within the tap itself, before anything is asked of the navigation
+    vi.spyOn(menuElement, 'close').mockImplementation(() => {
+      events.push('close menu');
+      return Promise.resolve(true);
+    });
+    // closing already, the controller has nothing more to do
+    menu.close.mockImplementation(async () => false);
     events.length = 0;
     roots.length = 0;
     ((fixture.nativeElement as HTMLElement).querySelector(`ion-item#${id}`) as HTMLElement).click();
+    expect(events).toEqual(['close menu']);
     await fixture.whenStable();
     // "Déconnexion" first looks for waiting scans to ask about (none here)
     await vi.waitFor(() => expect(roots).toEqual([screen]));

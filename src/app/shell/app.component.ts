@@ -11,6 +11,7 @@ import { AlertService } from './alert.service';
 import { BackNavigation } from './back-navigation';
 import { CodeRestart } from './code-restart';
 import { InertBehind } from './inert-behind';
+import { LeavingScreensAfterPaintDirective } from './leaving-screens.directive';
 import { MenuSlot } from './menu-slot';
 import { NavigationService } from './navigation.service';
 import { nextFrame, nextTask } from './next-task';
@@ -38,7 +39,7 @@ function whenIdle(work: () => void): void {
   selector: 'app-root',
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, ScreenStack],
+  imports: [IonApp, ScreenStack, LeavingScreensAfterPaintDirective],
 })
 export class AppComponent implements AfterViewInit {
   private readonly statusBar = inject(StatusBarFacility);

@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, AfterViewInit, inject, input, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { CodeFailedToRun, CodeKeptFailed, CodeNotLoaded, CodeOutdated } from '../services/lazy-code';
+import { NavHost, startNavigation } from '../testing/nav-host';
 import { AlertService } from './alert.service';
 import { CodeRestart, NEW_VERSION, RESTARTING } from './code-restart';
 import { CODE_FAILED, CODE_NOT_LOADED, NavigationService } from './navigation.service';
 import { ScreenLoader, nameScreens } from './screen';
-import { ScreenStack } from './screen-stack.component';
 
 let created = 0;
 
@@ -41,34 +41,8 @@ class FirstTitled {}
 })
 class SecondTitled {}
 
-@Component({
-  selector: 'test-host',
-  template: `<ion-nav animated="false" />`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenStack],
-})
-class NavHost implements AfterViewInit {
-  private readonly navigation = inject(NavigationService);
-  private readonly stack = viewChild.required(ScreenStack);
-  nav(): HTMLIonNavElement {
-    return this.stack().element;
-  }
-  ngAfterViewInit() {
-    this.navigation.attach(this.nav());
-  }
-}
-
 describe('NavigationService', () => {
-  async function start() {
-    const fixture = TestBed.createComponent(NavHost);
-    fixture.autoDetectChanges();
-    await fixture.whenStable();
-    return {
-      navigation: TestBed.inject(NavigationService),
-      nav: fixture.componentInstance.nav(),
-      element: fixture.nativeElement as HTMLElement,
-    };
-  }
+  const start = startNavigation;
 
   it('set root makes a new instance even when the same screen is shown, and leaves it alone on the stack', async () => {
     const { navigation, nav, element } = await start();

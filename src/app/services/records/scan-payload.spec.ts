@@ -53,7 +53,7 @@ describe('readScanPayload', () => {
     expect(readScanPayload(code({ id }, { id }, { name: 'x' }))?.activityId).toBe(id);
   });
 
-  it('never throws, and what it takes makes references of one plain segment', () => {
+  it('never throws, and what it takes makes references of one plain segment', async () => {
     const anyJson = fc.jsonValue();
     const payloadish = fc.record(
       {
@@ -63,7 +63,7 @@ describe('readScanPayload', () => {
       },
       { requiredKeys: [] },
     );
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(anyJson, payloadish), (value) => {
         const payload = readScanPayload(value);
         if (!payload) return;
@@ -75,9 +75,9 @@ describe('readScanPayload', () => {
     );
   });
 
-  it('takes every code that names plain identifiers and a state name, whatever else it holds', () => {
+  it('takes every code that names plain identifiers and a state name, whatever else it holds', async () => {
     const plainId = fc.oneof(fc.nat(), fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/));
-    fc.assert(
+    await fc.assert(
       fc.property(
         plainId,
         plainId,

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -37,8 +46,26 @@ export class PageHeaderComponent {
   protected readonly darkVariant = darkVariant;
   protected readonly darkMode = DARK_MODE;
 
+  /**
+   * Whether the screen has one below it to go back to, which its stack marks on its page as it
+   * shows it (a pushed screen): the back control is built only then, and a root screen, most of
+   * them, spends nothing of its first frame on a control it never shows.
+   */
+  protected readonly canGoBack = signal(false);
+
   constructor() {
     addIcons({ arrowBack });
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const page = host.closest('.ion-page');
+      if (!page) return;
+      const follow = () => this.canGoBack.set(page.classList.contains('can-go-back'));
+      const marks = new MutationObserver(follow);
+      marks.observe(page, { attributes: true, attributeFilter: ['class'] });
+      destroyRef.onDestroy(() => marks.disconnect());
+      follow();
+    });
   }
 
   protected openMenu(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, output, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,7 +12,7 @@ import { DARK_MODE, darkVariant } from '../dark-variant';
 import { FrenchSpacingPipe } from '../french-spacing.pipe';
 import { MENU_ENTRIES, MenuEntry } from '../menu-entries';
 
-/** The side menu beside the main stack; the app decides what a chosen entry does. */
+/** The side menu beside the main stack; a chosen entry closes it, and the app decides what the entry does. */
 @Component({
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
@@ -25,4 +25,15 @@ export class SideMenuComponent {
   protected readonly darkVariant = darkVariant;
   protected readonly darkMode = DARK_MODE;
   readonly entryChosen = output<MenuEntry>();
+  private readonly menu = viewChild.required(IonMenu);
+
+  protected choose(entry: MenuEntry): void {
+    // Closing starts within the tap, before the chosen screen is built: the menu then measures
+    // itself in a page whose layout is still up to date, where later it would force the styles
+    // and layout of the whole new screen in the middle of its first frame.
+    this.menu()
+      .close()
+      .catch((error: unknown) => console.error('The menu could not be closed', error));
+    this.entryChosen.emit(entry);
+  }
 }

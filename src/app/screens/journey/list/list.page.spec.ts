@@ -279,6 +279,29 @@ describe('ListPage', () => {
   );
 
   describe('pull to refresh', () => {
+    it('has its control at the top of the screen once the screen has shown, and releasing it refreshes', async () => {
+      const screen = await openJourney({ fetched: [january] });
+      const element = screen.fixture.nativeElement as HTMLElement;
+      const refresher = await vi.waitFor(() => {
+        screen.fixture.detectChanges();
+        const found = element.querySelector<HTMLIonRefresherElement>('ion-content > ion-refresher[slot="fixed"]');
+        expect(found).not.toBeNull();
+        return found!;
+      });
+      const content = refresher.querySelector('ion-refresher-content')!;
+      expect([content.pullingText, content.refreshingText]).toEqual([
+        'Tirer pour rafraichir',
+        'Récupération des informations...',
+      ]);
+      screen.api.getActivities.mockResolvedValueOnce([march]);
+      const complete = vi.spyOn(refresher, 'complete').mockResolvedValue();
+
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+      await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+      await screen.fixture.whenStable();
+      expect(screen.headings()).toEqual(['Le Canard\u00a0n°12']);
+    });
+
     it('replaces the list with the fresh journey, sorted, then ends the indicator and stores it', async () => {
       const screen = await openJourney({ fetched: [january] });
       screen.api.getActivities.mockResolvedValueOnce([february, march]);

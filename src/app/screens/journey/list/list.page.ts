@@ -21,6 +21,7 @@ import { add, caretDown, download } from 'ionicons/icons';
 import { PendingScan } from '../../../services/pending-scans/pending-scan';
 import { attestationSent } from '../../../services/records/export-answer';
 import { RestApiService } from '../../../services/rest-api.service';
+import { afterNextFrame } from '../../../shell/after-next-frame';
 import { AlertService } from '../../../shell/alert.service';
 import { NavigationService } from '../../../shell/navigation.service';
 import { FrenchSpacingPipe } from '../../../shell/french-spacing.pipe';
@@ -90,6 +91,9 @@ export class ListPage implements AfterViewInit {
   protected readonly showsActions = computed(() => !this.signedOut() && !this.emptyJourney());
   /** The activity of a waiting scan just added: its new card stands out once. */
   private readonly arrival = signal<PendingScan['activityId'] | undefined>(undefined);
+  // Nobody pulls a screen before it shows: the pull-to-refresh control (its components, icon and
+  // spinner) is built after the screen's first frame, which it would otherwise hold back.
+  protected readonly refresherReady = signal(false);
 
   protected readonly heading = activityHeading;
   protected readonly labelledBy = cardLabelledBy;
@@ -113,6 +117,7 @@ export class ListPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    void afterNextFrame().then(() => this.refresherReady.set(true));
     this.loaded = this.journey.load();
     void this.windowedList.followScrolling(this.content(), () => this.journeyList()?.nativeElement);
   }

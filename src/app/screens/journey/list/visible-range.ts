@@ -4,19 +4,26 @@ export interface Viewport {
   height: number;
 }
 
-/** Cards drawn before the list's place on screen is known: enough to fill a phone's screen. */
-export const FIRST_CARDS = 12;
+/** The least height of a card's slot, in px: the card's least height and the slot's padding (list.page.scss). */
+export const LEAST_SLOT_HEIGHT = 106;
 /** Cards are drawn this far beyond each edge of the screen, so that a quick scroll finds them ready. */
 export const OVERSCAN_PX = 600;
 
 /**
  * The cards to draw, [start, end), given where each card begins (`offsets[i]`, with
  * `offsets[n]` the list's full height): those that meet the viewport widened by the overscan.
+ * Before the list's place on screen is known, as many as a screen `screenHeight` px tall holds
+ * at most: the first frame draws what it can show and no more, the rest follows once measured.
  */
-export function visibleRange(offsets: ArrayLike<number>, viewport: Viewport | undefined): [number, number] {
+export function visibleRange(
+  offsets: ArrayLike<number>,
+  viewport: Viewport | undefined,
+  screenHeight: number,
+): [number, number] {
   const count = offsets.length - 1;
   if (count <= 0) return [0, 0];
-  if (!viewport || viewport.height <= 0) return [0, Math.min(count, FIRST_CARDS)];
+  if (!viewport || viewport.height <= 0)
+    return [0, Math.min(count, Math.max(1, Math.ceil(screenHeight / LEAST_SLOT_HEIGHT)))];
   const from = viewport.top - OVERSCAN_PX;
   const to = viewport.top + viewport.height + OVERSCAN_PX;
   // the first card that ends below `from`, and the first card that begins at or below `to`

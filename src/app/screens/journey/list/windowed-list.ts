@@ -24,7 +24,7 @@ export class WindowedList {
   readonly drawn = computed(() => {
     const list = this.shown() ?? [];
     const offsets = this.offsets();
-    const [start, end] = visibleRange(offsets, this.viewport());
+    const [start, end] = visibleRange(offsets, this.viewport(), window.innerHeight);
     return {
       before: offsets[start],
       after: offsets[list.length] - offsets[end],
