@@ -43,6 +43,7 @@ describe('AppComponent', () => {
     };
     const alerts = { preload: vi.fn(async () => loadedAhead.push('notices')), showToast: vi.fn() };
     const menu = {
+      attach: vi.fn(),
       close: vi.fn(async () => events.push('close menu') > 0),
       open: vi.fn(async () => events.push('open menu')),
       isAnimating: vi.fn(async () => false),

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
+import { menuController } from '@ionic/core/components';
+
 import { CodeNotLoaded, CodeOutdated, lazyCode } from '../services/lazy-code';
 import { CodeRestart, NEW_VERSION } from './code-restart';
 import { darkVariant } from './dark-variant';
@@ -92,6 +94,7 @@ export class SideMenu {
     const built = this.slot.place().createComponent(SideMenuComponent);
     built.instance.entryChosen.subscribe((entry) => this.choose(entry));
     built.changeDetectorRef.detectChanges();
+    this.menuControl.attach(menuController);
     this.isBuilt = true;
   }
 }
