@@ -22,6 +22,15 @@ const ionicAngularLayer = [
   allowTypeImports: true,
 }));
 
+// Ionic's index of modules: reached from the start-up code, it would place there every part of its
+// controllers and helpers that a lazy screen uses. Only code that always loads lazily imports it.
+const ionicCoreIndex = {
+  name: '@ionic/core/components',
+  message:
+    "It places Ionic's controllers and helpers in the start-up bundle: import it only from code loaded lazily (see the files allowed in eslint.config.mjs).",
+  allowTypeImports: true,
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,6 +57,22 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['error', 'warn'] }],
       // one subpath per Ionic part: the package index would place every part any lazy
       // screen uses into the start-up bundle
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [ionicIndex, ionicCoreIndex, ...ionicAngularLayer] },
+      ],
+    },
+  },
+  {
+    // code loaded lazily (the menu's, the page transitions), and tests
+    files: [
+      'src/app/shell/side-menu.ts',
+      'src/app/shell/ionic-page-transitions.ts',
+      'src/**/*.spec.ts',
+      'src/app/testing/**/*.ts',
+      'src/test-setup.ts',
+    ],
+    rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicIndex, ...ionicAngularLayer] }],
     },
   },
@@ -61,7 +86,7 @@ export default tseslint.config(
   {
     // the one place that loads the toolkit's Angular layer, with the first modal
     files: ['src/app/shell/ionic-modal-controller.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicIndex] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicIndex, ionicCoreIndex] }] },
   },
   {
     files: ['src/**/*.spec.ts', 'src/app/testing/**/*.ts'],

@@ -5,6 +5,7 @@ import { AlertService } from './alert.service';
 import { CodeRestart, NEW_VERSION, RESTARTING, Reopening } from './code-restart';
 import { ModalLoader } from './modal-loader';
 import { NavigationsUnderWay } from './navigations-under-way';
+import { loadPageTransition, transitionOptions } from './page-transition';
 import { ScreenLoader, nameOfScreen, screenNamed } from './screen';
 import { ScreenFocus } from './screen-focus';
 
@@ -54,8 +55,10 @@ export class NavigationService {
    */
   async setRoot(screen: ScreenLoader, inputs?: Record<string, unknown>): Promise<boolean> {
     const done = await this.opening('set root', { screen, how: 'root' }, async () => {
-      const [component, nav] = await Promise.all([screen(), this.mainStack]);
-      await nav.setRoot(component, inputs);
+      // a first root replaces nothing, and so needs no transition
+      const transition = this.root === undefined ? undefined : loadPageTransition();
+      const [component, nav] = await Promise.all([screen(), this.mainStack, transition]);
+      await nav.setRoot(component, inputs, transitionOptions());
       this.root = screen;
       await this.focusTitle(nav);
       return true;
@@ -68,16 +71,16 @@ export class NavigationService {
     return this.root === screen;
   }
 
-  /** Loads a screen's code ahead of need, so that opening it later waits for nothing. */
+  /** Loads a screen's code and the page transitions ahead of need, so that opening it later waits for nothing. */
   prefetch(screen: ScreenLoader): Promise<void> {
-    return reported('prefetch', async () => void (await screen()));
+    return reported('prefetch', async () => void (await Promise.all([screen(), loadPageTransition()])));
   }
 
   push(screen: ScreenLoader): Promise<void> {
     return this.opening('push', { screen, how: 'push' }, async () => {
-      const component = await screen();
+      const [component] = await Promise.all([screen(), loadPageTransition()]);
       const nav = this.top();
-      await nav.push(component);
+      await nav.push(component, undefined, transitionOptions());
       await this.focusTitle(nav);
     });
   }
@@ -89,7 +92,7 @@ export class NavigationService {
         reported('pop', async () => {
           const nav = this.top();
           if (!(await nav.canGoBack())) return false;
-          await nav.pop();
+          await nav.pop(transitionOptions());
           await this.focusTitle(nav);
           return true;
         }),
