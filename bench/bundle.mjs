@@ -2,7 +2,7 @@
 // The start-up download beside the floor: what index.html loads before anything lazy (scripts,
 // module preloads, stylesheets), raw and gzipped, for Kalimo's production build and for the
 // standard blank Ionic starter built in the same run (see side-by-side.mjs).
-// Last line: initial_gzip_ratio=R (Kalimo / starter; the aim is 1.15 at most).
+// Last line: initial_gzip_ratio=R (Kalimo / starter; the aim is 1.05 at most, 1.00 aimed at).
 import { buildKalimo, initialDownload, prepareFloor, scratch } from './side-by-side.mjs';
 
 const work = scratch('kalimo-bundle-');

@@ -6,7 +6,7 @@
 // Then the longest main-thread task of each start-up, from navigation until the first screen takes taps
 // (see long-tasks.mjs), over as many alternating runs.
 //   npm run bench:first-screen -- [runs=31]   (fewer than 31 are too few on a busy machine)
-// Last lines: first_screen_ratio=R (Kalimo / starter; the aim is 1.10 at most), then
+// Last lines: first_screen_ratio=R (Kalimo / starter; the aim is 0.90 at most), then
 // longest_task_ms=K starter_longest_task_ms=S (medians; the aim: no task over 50 ms that can be split).
 import { longestStartupTasks } from './long-tasks.mjs';
 import { sized } from './quick.mjs';

@@ -12,12 +12,16 @@ const NEW_VERSION =
   "Une nouvelle version de Kalimo est arrivée : l'application redémarre, ta session et tes activités en attente sont gardées.";
 const FAILED = "Cet écran n'a pas pu s'ouvrir à cause d'une erreur de l'application. Réessaie plus tard.";
 
+/** The file that hands the stacks Ionic's page transitions: its list of exports names both. */
+const PAGE_TRANSITIONS = 'iosTransitionAnimation,';
+
 /**
  * Makes the app's code files that hold one of `markers` fail as they would without a network,
- * as long as `blocked` says so; the others are served as usual.
+ * as long as `blocked` says so; the others are served as usual (`served` names the markers of
+ * those that held one).
  */
 async function failCodeHolding(page: Page, markers: string[]) {
-  const control = { blocked: true, failed: [] as string[] };
+  const control = { blocked: true, failed: [] as string[], served: [] as string[] };
   await page.route('**/chunk-*.js*', async (route) => {
     let response, body;
     try {
@@ -31,6 +35,7 @@ async function failCodeHolding(page: Page, markers: string[]) {
       control.failed.push(...held);
       return route.abort('internetdisconnected');
     }
+    control.served.push(...held);
     return route.fulfill({ response, body });
   });
   return control;
@@ -119,6 +124,25 @@ test.describe('code that could not be fetched is fetched again', () => {
       await expect(page.getByRole('heading', { name: /Identifiant ou mot de passe perdu/ })).toBeVisible();
     });
   }
+
+  test('the page transitions: screens change without one while they cannot be fetched, then with them', async ({
+    page,
+  }) => {
+    const code = await failCodeHolding(page, [PAGE_TRANSITIONS]);
+    await page.goto('/');
+    const lostLink = page.getByRole('button', { name: /Identifiant ou mot de passe perdu/ });
+
+    await lostLink.click();
+    await expect(page.getByRole('heading', { name: /Identifiant ou mot de passe perdu/ })).toBeVisible();
+    await expect(page.getByText(NO_NETWORK)).toHaveCount(0);
+    expect(code.failed).toContain(PAGE_TRANSITIONS);
+
+    code.blocked = false;
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: /Pas de compte/ }).click();
+    await expect(page.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
+    expect(code.served).toContain(PAGE_TRANSITIONS);
+  });
 
   test('code a pushed screen shares with others: fetched again too, for it and for the others', async ({ page }) => {
     const code = await failSharedCodeOf(page, 'page-login-lost');

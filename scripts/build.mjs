@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { completePolicyOf } from './content-security-policy.mjs';
 import { developmentSettings, projectRoot } from './dev-settings.mjs';
 import { readEnvFile, resolveSettings } from './settings.mjs';
+import { preloadStartupScriptOf } from './startup-preload.mjs';
 
 export function settingsFor({ dev = false, overrides = {} } = {}) {
   const fromFile = readEnvFile(join(projectRoot, '.env'));
@@ -25,7 +26,8 @@ export function builtIndexPath(ngArgs = []) {
 
 /**
  * Runs ng build with the configuration passed as a compile-time constant, then completes the index
- * page's Content-Security-Policy with the service's origin; resolves with the exit code.
+ * page's Content-Security-Policy with the service's origin and has the page ask for its start-up
+ * script from its head; resolves with the exit code.
  */
 export async function buildApp(config, ngArgs = []) {
   // ng runs on the same Node as this script, the one pinned by the project
@@ -42,9 +44,15 @@ export async function buildApp(config, ngArgs = []) {
   if (code !== 0) return code;
   try {
     completePolicyOf(builtIndexPath(ngArgs), config.apiEndPoint);
-    return 0;
   } catch (error) {
     console.error(`The build's index.html could not be given its Content-Security-Policy: ${error.message}`);
+    return 1;
+  }
+  try {
+    preloadStartupScriptOf(builtIndexPath(ngArgs));
+    return 0;
+  } catch (error) {
+    console.error(`The build's index.html could not be given the preload of its start-up script: ${error.message}`);
     return 1;
   }
 }

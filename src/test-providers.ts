@@ -1,12 +1,8 @@
-import { registerLocaleData } from '@angular/common';
-import localeFr from '@angular/common/locales/fr';
 import { LOCALE_ID } from '@angular/core';
 
 import { APP_CONFIG } from './app/services/app-config';
 import { provideIonic } from './app/shell/provide-ionic';
 import { TEST_CONFIG } from './app/testing/test-config';
-
-registerLocaleData(localeFr, 'fr');
 
 export default [
   provideIonic({ animated: false, useSetInputAPI: true, hardwareBackButton: false }),

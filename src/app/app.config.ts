@@ -1,6 +1,4 @@
-import { registerLocaleData } from '@angular/common';
 import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
-import localeFr from '@angular/common/locales/fr';
 import { EnvironmentProviders, LOCALE_ID, Provider, provideBrowserGlobalErrorListeners } from '@angular/core';
 
 import { APP_CONFIG, AppConfig } from './services/app-config';
@@ -8,8 +6,6 @@ import { apiEndpointInterceptor } from './services/pipeline/api-endpoint.interce
 import { timeLimitInterceptor } from './services/pipeline/time-limit.interceptor';
 import { tokenInterceptor } from './services/pipeline/token.interceptor';
 import { provideIonic } from './shell/provide-ionic';
-
-registerLocaleData(localeFr, 'fr');
 
 /** Everything the app provides at start-up, given the configuration of the build. */
 export function appProviders(config: AppConfig): (Provider | EnvironmentProviders)[] {

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 
 import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../scanning/waiting/pending-scan-occasions';
@@ -10,6 +9,7 @@ import { MemoryMedium } from '../testing/memory-medium';
 import { AlertService } from './alert.service';
 import { AppComponent } from './app.component';
 import { BackNavigation } from './back-navigation';
+import { MenuControl } from './menu-control';
 import { NavigationService } from './navigation.service';
 import { ScreenLoader } from './screen';
 import { Screens } from './screens';
@@ -43,6 +43,7 @@ describe('AppComponent', () => {
     };
     const alerts = { preload: vi.fn(async () => loadedAhead.push('notices')), showToast: vi.fn() };
     const menu = {
+      attach: vi.fn(),
       close: vi.fn(async () => events.push('close menu') > 0),
       open: vi.fn(async () => events.push('open menu')),
       isAnimating: vi.fn(async () => false),
@@ -53,7 +54,7 @@ describe('AppComponent', () => {
         { provide: CredentialMedium, useValue: credentials },
         { provide: PlainMedium, useValue: plain },
         { provide: NavigationService, useValue: navigation },
-        { provide: MenuController, useValue: menu },
+        { provide: MenuControl, useValue: menu },
         { provide: AlertService, useValue: alerts },
         // sending waiting scans has tests of its own; here it would outlive the test's window
         { provide: PendingScanOccasions, useValue: { start: vi.fn() } },

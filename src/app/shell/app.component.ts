@@ -1,9 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { Platform } from '@ionic/angular/platform';
 
+import { lazyCode } from '../services/lazy-code';
 import { LocalStore } from '../services/local-store.service';
 import { PendingScanOccasions } from '../scanning/waiting/pending-scan-occasions';
 import { NetworkFacility } from '../services/platform/network';
@@ -14,22 +12,20 @@ import { BackNavigation } from './back-navigation';
 import { CodeRestart } from './code-restart';
 import { InertBehind } from './inert-behind';
 import { LeavingScreensAfterPaintDirective } from './leaving-screens.directive';
-import { MenuEntry } from './menu-entries';
+import { MenuSlot } from './menu-slot';
 import { NavigationService } from './navigation.service';
-import { nextTask } from './next-task';
+import { nextFrame, nextTask } from './next-task';
 import { ScreenLoader } from './screen';
+import { ScreenStack } from './screen-stack.component';
 import { Screens } from './screens';
 import { ServiceNotices } from './service-notices';
-import { SideMenu } from './side-menu';
-import { SignOut } from './sign-out';
 import { SignOutElsewhere } from './sign-out-elsewhere';
+
+// loaded with the first screen that has a menu button, or ahead of need once the first screen is up
+const sideMenuCode = lazyCode(() => import('./side-menu'));
 
 /** How often start-up fetches again the code of a first screen that could not be loaded. */
 const FIRST_SCREEN_RETRY_MS = 5000;
-
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
 
 /** Runs the work after the current task, once the browser has nothing more urgent to do. */
 function whenIdle(work: () => void): void {
@@ -43,10 +39,9 @@ function whenIdle(work: () => void): void {
   selector: 'app-root',
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav, LeavingScreensAfterPaintDirective],
+  imports: [IonApp, ScreenStack, LeavingScreensAfterPaintDirective],
 })
 export class AppComponent implements AfterViewInit {
-  private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly back = inject(BackNavigation);
@@ -54,17 +49,15 @@ export class AppComponent implements AfterViewInit {
   private readonly pendingScans = inject(PendingScanOccasions);
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(AlertService);
-  private readonly menu = inject(MenuController);
   private readonly network = inject(NetworkFacility);
   private readonly inertBehind = inject(InertBehind);
   private readonly serviceNotices = inject(ServiceNotices);
-  private readonly signOut = inject(SignOut);
   private readonly restarts = inject(CodeRestart);
   private readonly signOutElsewhere = inject(SignOutElsewhere);
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(ScreenStack);
   // where the side menu goes once its code is loaded, beside the main stack
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
-  private readonly sideMenu = inject(SideMenu);
+  private readonly menuSlot = inject(MenuSlot);
 
   /** Settles when start-up has chosen the first screen; for tests and diagnostics. */
   readonly started: Promise<void>;
@@ -77,19 +70,11 @@ export class AppComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigation.attach(this.nav());
-    this.sideMenu.attach({
-      build: (menu) => {
-        const built = this.menuHost().createComponent(menu);
-        built.instance.entryChosen.subscribe((entry) => this.openFromMenu(entry));
-        built.changeDetectorRef.detectChanges();
-      },
-      open: (entry) => this.openFromMenu(entry),
-    });
+    this.navigation.attach(this.nav().element);
+    this.menuSlot.attach(this.menuHost());
   }
 
   async initializeApp(): Promise<void> {
-    await this.platform.ready();
     // start-up goes on in short tasks, so that none holds back the page's drawing and input
     await nextTask();
     try {
@@ -101,9 +86,8 @@ export class AppComponent implements AfterViewInit {
     const token = await this.store.read('token');
     const firstScreen = token === null ? Screens.login : Screens.journey;
     await nextTask(); // the first screen is built in a task of its own
-    // the launch screen stays until the first screen has been drawn under it, so no empty frame shows
+    // the launch screen stays until the first screen is in place under it, so no empty frame shows
     if (!(await this.navigation.setRoot(firstScreen))) await this.onceLoaded(firstScreen);
-    await nextFrame();
     void this.splashScreen
       .hide()
       .catch((error: unknown) => console.error('The splash screen could not be hidden', error));
@@ -150,29 +134,11 @@ export class AppComponent implements AfterViewInit {
    */
   private afterFirstScreen(): void {
     this.pendingScans.start();
-    this.sideMenu.prefetch();
+    void sideMenuCode().then(
+      ({ prefetchSideMenu }) => prefetchSideMenu(),
+      (error: unknown) => console.error('The menu could not be loaded ahead of need', error),
+    );
     void this.alerts.preload();
     void this.navigation.prefetch(Screens.journey);
-  }
-
-  /** An entry of the menu (which has started closing itself) or of the plain one that stands in for it. */
-  private openFromMenu(entry: MenuEntry): void {
-    void this.closeMenu();
-    void (entry.id === 'deconnexion' ? this.signOut.signOut() : this.openPage(entry));
-  }
-
-  /**
-   * Ionic ignores a close while the menu still slides: an entry tapped as the menu comes in would
-   * leave it open over the screen the entry opened. It closes once it has stopped.
-   */
-  private async closeMenu(): Promise<void> {
-    while (!(await this.menu.close())) {
-      if (!(await this.menu.isAnimating()) && !(await this.menu.isOpen())) return; // closed already
-      await nextFrame();
-    }
-  }
-
-  async openPage(entry: MenuEntry): Promise<void> {
-    await this.navigation.setRoot(entry.component);
   }
 }

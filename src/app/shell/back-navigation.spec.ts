@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 
 import { BackButtonFacility } from '../services/platform/back-button';
 import { BackNavigation } from './back-navigation';
+import { MenuControl } from './menu-control';
 import { ModalLoader } from './modal-loader';
 import { NavigationService } from './navigation.service';
 
@@ -20,7 +20,7 @@ function startShell() {
     providers: [
       { provide: BackButtonFacility, useValue: backButton },
       {
-        provide: MenuController,
+        provide: MenuControl,
         useValue: {
           isOpen: async () => shown.menuOpen,
           close: async () => {

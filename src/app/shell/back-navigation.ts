@@ -1,8 +1,8 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 
 import { BackButtonFacility } from '../services/platform/back-button';
 import { BackState, backAction } from './back-decision';
+import { MenuControl } from './menu-control';
 import { ModalLoader } from './modal-loader';
 import { NavigationService } from './navigation.service';
 
@@ -25,7 +25,7 @@ const CHANGES = [
 @Injectable({ providedIn: 'root' })
 export class BackNavigation {
   private readonly backButton = inject(BackButtonFacility);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenuControl);
   private readonly modals = inject(ModalLoader);
   private readonly navigation = inject(NavigationService);
   private readonly destroyRef = inject(DestroyRef);

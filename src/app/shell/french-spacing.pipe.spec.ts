@@ -23,6 +23,7 @@ describe('frenchSpacing', () => {
       'Le Canard du lycée Jean-Jaurès, Saint-Maur-Des-Fossés',
       'Le Canard du lycée Jean\u2011Jaurès, Saint\u2011Maur\u2011Des\u2011Fossés',
     ],
+    ['a name whose second word starts with an accented capital', 'Marie-Élise', 'Marie\u2011Élise'],
     ['a name in an address, left to the address', 'Jean@Dupont-Martin.fr', 'Jean@Dupont-Martin.fr'],
     ['no mark', 'Mon parcours', 'Mon parcours'],
   ])('%s', (_case, text, shown) => {

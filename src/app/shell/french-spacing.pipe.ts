@@ -8,12 +8,16 @@ import { Pipe, PipeTransform } from '@angular/core';
  * where they are shown.
  */
 export function frenchSpacing(text: string): string {
-  return text
+  const spaced = text
     .replace(/\s+(?=[!?:;»]|n°)/g, '\u00a0')
     .replace(/«\s+/g, '«\u00a0')
     .replace(/(\d)\s+h\b(?:\s+(?=\d))?/g, (time) => time.replace(/\s+/g, '\u00a0'))
-    .replace(/\b([eE])-mail/g, '$1\u2011mail')
-    .replace(/(?<![\p{L}\p{N}@./])(\p{Lu}\p{Ll}+)-(?=\p{Lu})/gu, '$1\u2011');
+    .replace(/\b([eE])-mail/g, '$1\u2011mail');
+  // The names' rule, whose Unicode classes take the engine a while to prepare (on the first
+  // screen's time), can only apply where a hyphen comes before something else than a small
+  // Latin letter, a digit or a space.
+  if (!/-(?![a-z\d\s]|$)/.test(spaced)) return spaced;
+  return spaced.replace(/(?<![\p{L}\p{N}@./])(\p{Lu}\p{Ll}+)-(?=\p{Lu})/gu, '$1\u2011');
 }
 
 @Pipe({ name: 'frenchSpacing' })

@@ -1,9 +1,9 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 
 import { LeavingScreensAfterPaintDirective } from './leaving-screens.directive';
 import { NavigationService } from './navigation.service';
+import { ScreenStack } from './screen-stack.component';
 
 const destroyed: string[] = [];
 
@@ -19,15 +19,15 @@ class SecondScreen {}
 
 @Component({
   selector: 'test-host',
-  template: `<ion-nav appLeavingScreensAfterPaint [animated]="false" />`,
+  template: `<ion-nav appLeavingScreensAfterPaint animated="false" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonNav, LeavingScreensAfterPaintDirective],
+  imports: [ScreenStack, LeavingScreensAfterPaintDirective],
 })
 class NavHost implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
-  readonly nav = viewChild.required(IonNav);
+  private readonly stack = viewChild.required(ScreenStack);
   ngAfterViewInit() {
-    this.navigation.attach(this.nav());
+    this.navigation.attach(this.stack().element);
   }
 }
 

@@ -15,7 +15,7 @@ export class LeavingScreensAfterPaintDirective implements OnInit {
   private readonly nav: HTMLIonNavElement = inject(ElementRef).nativeElement;
 
   ngOnInit(): void {
-    // the stack's own delegate, which Ionic's Angular binding has just set up
+    // the stack's own delegate, which the stack set up as it was created
     const delegate = this.nav.delegate;
     if (!delegate) return;
     this.nav.delegate = removingAfterPaint(delegate);

@@ -1,9 +1,9 @@
-import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
 import { lazyCode } from '../services/lazy-code';
 
-const controllerCode = lazyCode(() => import('@ionic/angular/modal-controller'));
+const controllerCode = lazyCode(() => import('./ionic-modal-controller'));
 
 /**
  * Ionic's modal controller, whose code (the modal, its backdrop and their animations) loads
@@ -16,7 +16,7 @@ export class ModalLoader {
 
   load(): Promise<ModalController> {
     return (this.controller ??= controllerCode()
-      .then((code) => runInInjectionContext(this.injector, () => new code.ModalController()))
+      .then((code) => code.createModalController(this.injector))
       .catch((error: unknown) => {
         this.controller = undefined; // the next modal fetches the code again
         throw error;

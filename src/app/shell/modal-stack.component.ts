@@ -8,27 +8,27 @@ import {
   viewChild,
   AfterViewInit,
 } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
 
 import { NavigationService } from './navigation.service';
+import { ScreenStack } from './screen-stack.component';
 
 /** The content of the modal: a stack of its own, so that the modal's screen can push others above itself. */
 @Component({
   selector: 'app-modal-stack',
-  template: `<ion-nav [root]="root()" [swipeGesture]="false" />`,
+  template: `<ion-nav [root]="root()" swipe-gesture="false" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonNav],
+  imports: [ScreenStack],
 })
 export class ModalStackComponent implements AfterViewInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   readonly root = input.required<Type<unknown>>();
-  private readonly nav = viewChild.required(IonNav);
+  private readonly stack = viewChild.required(ScreenStack);
 
   ngAfterViewInit(): void {
-    this.navigation.attach(this.nav());
+    this.navigation.attach(this.stack().element);
   }
 
   ngOnDestroy(): void {
-    this.navigation.detach(this.nav());
+    this.navigation.detach(this.stack().element);
   }
 }

@@ -79,6 +79,19 @@ describe('NavigationService', () => {
     expect(await navigation.pop()).toBe(false);
   });
 
+  it("a push, a pop and a later set root change screens with Ionic's page transition", async () => {
+    const { navigation, nav } = await start();
+    const setRoot = vi.spyOn(nav, 'setRoot');
+    const push = vi.spyOn(nav, 'push');
+    const pop = vi.spyOn(nav, 'pop');
+    await navigation.setRoot(async () => CountedScreen);
+    await navigation.push(async () => OtherScreen);
+    await navigation.pop();
+    await navigation.setRoot(async () => OtherScreen);
+    for (const options of [push.mock.calls[0][2], pop.mock.calls[0][0], setRoot.mock.calls[1][2]])
+      expect(options?.animationBuilder).toBeTypeOf('function');
+  });
+
   it('takes focus to the title of the screen shown after a set root, a push and a pop', async () => {
     const { navigation, element } = await start();
     document.body.appendChild(element); // focus needs a page

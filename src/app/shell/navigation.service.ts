@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
 
 import { CodeFailedToRun, CodeKeptFailed, CodeNotLoaded, CodeOutdated, lazyCode } from '../services/lazy-code';
 import { AlertService } from './alert.service';
 import { CodeRestart, NEW_VERSION, RESTARTING, Reopening } from './code-restart';
 import { ModalLoader } from './modal-loader';
 import { NavigationsUnderWay } from './navigations-under-way';
+import { loadPageTransition, transitionOptions } from './page-transition';
 import { ScreenLoader, nameOfScreen, screenNamed } from './screen';
 import { ScreenFocus } from './screen-focus';
 
@@ -32,19 +32,19 @@ export class NavigationService {
   private readonly screenFocus = inject(ScreenFocus);
   private readonly underWay = inject(NavigationsUnderWay);
   private readonly restarts = inject(CodeRestart);
-  private readonly stacks: IonNav[] = [];
+  private readonly stacks: HTMLIonNavElement[] = [];
   // the root screen shown last, for an opening made again after a new start of the page
   private root: ScreenLoader | undefined;
-  private announceMainStack!: (nav: IonNav) => void;
-  private readonly mainStack = new Promise<IonNav>((resolve) => (this.announceMainStack = resolve));
+  private announceMainStack!: (nav: HTMLIonNavElement) => void;
+  private readonly mainStack = new Promise<HTMLIonNavElement>((resolve) => (this.announceMainStack = resolve));
 
   /** Called by the host of a stack when it appears and when it goes away; the first one is the main stack. */
-  attach(nav: IonNav): void {
+  attach(nav: HTMLIonNavElement): void {
     this.stacks.push(nav);
     if (this.stacks.length === 1) this.announceMainStack(nav);
   }
 
-  detach(nav: IonNav): void {
+  detach(nav: HTMLIonNavElement): void {
     const index = this.stacks.lastIndexOf(nav);
     if (index >= 0) this.stacks.splice(index, 1);
   }
@@ -55,8 +55,10 @@ export class NavigationService {
    */
   async setRoot(screen: ScreenLoader, inputs?: Record<string, unknown>): Promise<boolean> {
     const done = await this.opening('set root', { screen, how: 'root' }, async () => {
-      const [component, nav] = await Promise.all([screen(), this.mainStack]);
-      await nav.setRoot(component, inputs);
+      // a first root replaces nothing, and so needs no transition
+      const transition = this.root === undefined ? undefined : loadPageTransition();
+      const [component, nav] = await Promise.all([screen(), this.mainStack, transition]);
+      await nav.setRoot(component, inputs, transitionOptions());
       this.root = screen;
       await this.focusTitle(nav);
       return true;
@@ -69,16 +71,16 @@ export class NavigationService {
     return this.root === screen;
   }
 
-  /** Loads a screen's code ahead of need, so that opening it later waits for nothing. */
+  /** Loads a screen's code and the page transitions ahead of need, so that opening it later waits for nothing. */
   prefetch(screen: ScreenLoader): Promise<void> {
-    return reported('prefetch', async () => void (await screen()));
+    return reported('prefetch', async () => void (await Promise.all([screen(), loadPageTransition()])));
   }
 
   push(screen: ScreenLoader): Promise<void> {
     return this.opening('push', { screen, how: 'push' }, async () => {
-      const component = await screen();
+      const [component] = await Promise.all([screen(), loadPageTransition()]);
       const nav = this.top();
-      await nav.push(component);
+      await nav.push(component, undefined, transitionOptions());
       await this.focusTitle(nav);
     });
   }
@@ -90,7 +92,7 @@ export class NavigationService {
         reported('pop', async () => {
           const nav = this.top();
           if (!(await nav.canGoBack())) return false;
-          await nav.pop();
+          await nav.pop(transitionOptions());
           await this.focusTitle(nav);
           return true;
         }),
@@ -130,7 +132,7 @@ export class NavigationService {
    * out of reach of the keyboard and screen readers too. Focus goes to the shown screen's title,
    * if its stack is the top-most one (a stack below keeps its focus for later).
    */
-  private async focusTitle(nav: IonNav): Promise<void> {
+  private async focusTitle(nav: HTMLIonNavElement): Promise<void> {
     const page = (await nav.getActive())?.element;
     for (const other of page?.parentElement?.children ?? [])
       if (other.classList.contains('ion-page')) other.toggleAttribute('inert', other !== page);
@@ -176,7 +178,7 @@ export class NavigationService {
     );
   }
 
-  private top(): IonNav {
+  private top(): HTMLIonNavElement {
     const nav = this.stacks[this.stacks.length - 1];
     if (!nav) throw new Error('No navigation stack is attached');
     return nav;

@@ -1,19 +1,23 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 
 import { NavigationService } from '../shell/navigation.service';
+import { ScreenStack } from '../shell/screen-stack.component';
 
 /** A stack the navigation takes as its main one, for tests of screens coming and going. */
 @Component({
   selector: 'test-nav-host',
-  template: `<ion-nav [animated]="false" />`,
+  template: `<ion-nav animated="false" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonNav],
+  imports: [ScreenStack],
 })
 export class NavHost implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
-  readonly nav = viewChild.required(IonNav);
+  private readonly stack = viewChild.required(ScreenStack);
+
+  nav(): HTMLIonNavElement {
+    return this.stack().element;
+  }
 
   ngAfterViewInit() {
     this.navigation.attach(this.nav());

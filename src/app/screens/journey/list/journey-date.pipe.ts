@@ -1,6 +1,8 @@
 import { formatDate } from '@angular/common';
 import { LOCALE_ID, Pipe, PipeTransform, inject } from '@angular/core';
 
+import './french-dates';
+
 /**
  * A date in the locale's default date style, with French's "1er" for the first of a month
  * ("1er mars 2026"); a value the formatter cannot read shows as it came.

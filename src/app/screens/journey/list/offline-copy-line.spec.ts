@@ -1,9 +1,4 @@
-import { registerLocaleData } from '@angular/common';
-import localeFr from '@angular/common/locales/fr';
-
 import { offlineCopyLine } from './offline-copy-line';
-
-registerLocaleData(localeFr, 'fr');
 
 describe('offlineCopyLine', () => {
   it.each<[string, unknown, string]>([

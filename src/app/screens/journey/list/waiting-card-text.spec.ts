@@ -1,11 +1,6 @@
-import { registerLocaleData } from '@angular/common';
-import localeFr from '@angular/common/locales/fr';
-
 import { PendingScan } from '../../../scanning/waiting/pending-scan';
 import { JourneyEntry } from './journey-order';
 import { waitingCardText } from './waiting-card-text';
-
-registerLocaleData(localeFr, 'fr');
 
 const scan = (activityId: number | string, stateName: string, scannedAt = '2026-12-24T10:00:00.000Z'): PendingScan => ({
   userId: 7,
