@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { completePolicyOf } from './content-security-policy.mjs';
 import { developmentSettings, projectRoot } from './dev-settings.mjs';
+import { hintStartupScriptsOf } from './eager-compile.mjs';
 import { readEnvFile, resolveSettings } from './settings.mjs';
 import { preloadStartupScriptOf } from './startup-preload.mjs';
 
@@ -26,8 +27,9 @@ export function builtIndexPath(ngArgs = []) {
 
 /**
  * Runs ng build with the configuration passed as a compile-time constant, then completes the index
- * page's Content-Security-Policy with the service's origin and has the page ask for its start-up
- * script from its head; resolves with the exit code.
+ * page's Content-Security-Policy with the service's origin, has the page ask for its start-up
+ * script from its head and has the browser compile that script whole as it downloads; resolves with
+ * the exit code.
  */
 export async function buildApp(config, ngArgs = []) {
   // ng runs on the same Node as this script, the one pinned by the project
@@ -50,9 +52,15 @@ export async function buildApp(config, ngArgs = []) {
   }
   try {
     preloadStartupScriptOf(builtIndexPath(ngArgs));
-    return 0;
   } catch (error) {
     console.error(`The build's index.html could not be given the preload of its start-up script: ${error.message}`);
+    return 1;
+  }
+  try {
+    hintStartupScriptsOf(builtIndexPath(ngArgs));
+    return 0;
+  } catch (error) {
+    console.error(`The build's start-up script could not be given its compile hint: ${error.message}`);
     return 1;
   }
 }
