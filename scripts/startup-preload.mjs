@@ -21,7 +21,9 @@ export function startupScriptsOf(html) {
  * any case. Throws when the page loads no script that way.
  */
 export function withStartupPreload(html) {
-  const links = startupScriptsOf(html).map((src) => `<link rel="modulepreload" href="${src}">`).join('');
+  const links = startupScriptsOf(html)
+    .map((src) => `<link rel="modulepreload" href="${src}">`)
+    .join('');
   const base = /<base\b[^>]*>/i.exec(html);
   if (base) return html.slice(0, base.index + base[0].length) + links + html.slice(base.index + base[0].length);
   return html.replace(/<\/head>/i, (end) => links + end);
