@@ -44,25 +44,27 @@ export async function buildApp(config, ngArgs = []) {
     child.on('exit', (exitCode) => done(exitCode ?? 1));
   });
   if (code !== 0) return code;
-  try {
-    completePolicyOf(builtIndexPath(ngArgs), config.apiEndPoint);
-  } catch (error) {
-    console.error(`The build's index.html could not be given its Content-Security-Policy: ${error.message}`);
-    return 1;
+  const indexPath = builtIndexPath(ngArgs);
+  const finishingSteps = [
+    [
+      "The build's index.html could not be given its Content-Security-Policy",
+      () => completePolicyOf(indexPath, config.apiEndPoint),
+    ],
+    [
+      "The build's index.html could not be given the preload of its start-up script",
+      () => preloadStartupScriptOf(indexPath),
+    ],
+    ["The build's start-up script could not be given its compile hint", () => hintStartupScriptsOf(indexPath)],
+  ];
+  for (const [failure, step] of finishingSteps) {
+    try {
+      step();
+    } catch (error) {
+      console.error(`${failure}: ${error.message}`);
+      return 1;
+    }
   }
-  try {
-    preloadStartupScriptOf(builtIndexPath(ngArgs));
-  } catch (error) {
-    console.error(`The build's index.html could not be given the preload of its start-up script: ${error.message}`);
-    return 1;
-  }
-  try {
-    hintStartupScriptsOf(builtIndexPath(ngArgs));
-    return 0;
-  } catch (error) {
-    console.error(`The build's start-up script could not be given its compile hint: ${error.message}`);
-    return 1;
-  }
+  return 0;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
