@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 
 import { DEMO } from './seed.ts';
-import { APP_ORIGIN, basic, DEMO_PASSWORD, startTestStandIn, type TestStandIn } from './test-stand-in.ts';
+import { APP_ORIGIN, basic, DEMO_PASSWORD, startTestStandIn, type Call, type TestStandIn } from './test-stand-in.ts';
 
 let stand: TestStandIn;
 before(async () => {
@@ -41,6 +41,69 @@ describe('answers outside the resources', () => {
       assert.equal(stand.snapshot(), before);
     });
   }
+});
+
+describe('the headers every answer carries', () => {
+  it('are on JSON answers, errors, pages and empty answers, the same when the answer is asked again', async () => {
+    const student = await stand.student();
+    const journey = `/api/users/${student.id}/activities?projection=myactivity`;
+    const cases: Array<[string, string, Call, Record<string, string | RegExp | null>]> = [
+      [
+        'a journey',
+        journey,
+        { token: student.access_token! },
+        { 'content-type': /^application\/hal\+json/, vary: 'Origin' },
+      ],
+      [
+        'a journey asked by the app',
+        journey,
+        { token: student.access_token!, headers: { Origin: APP_ORIGIN } },
+        {
+          'content-type': /^application\/hal\+json/,
+          'access-control-allow-origin': APP_ORIGIN,
+          'access-control-expose-headers': /WWW-Authenticate/,
+        },
+      ],
+      [
+        'a journey asked by another origin',
+        journey,
+        { token: student.access_token!, headers: { Origin: 'http://evil.example' } },
+        {
+          'access-control-allow-origin': null,
+        },
+      ],
+      [
+        'an error with headers of its own',
+        '/api/users/me',
+        {},
+        {
+          'content-type': 'application/json; charset=utf-8',
+          'www-authenticate': /^Bearer /,
+        },
+      ],
+      ['an unknown path', '/nowhere', {}, { 'content-type': 'application/json; charset=utf-8' }],
+      [
+        'a page',
+        '/account/delete',
+        {},
+        { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': /default-src 'none'/ },
+      ],
+      ['an empty answer', '/api/users/me', { method: 'OPTIONS' }, { allow: /GET/ }],
+    ];
+    for (const [name, path, call, expected] of cases) {
+      for (const round of ['first', 'again']) {
+        const answer = await stand.call(path, call);
+        const headers = Object.fromEntries(answer.headers);
+        assert.equal(headers['x-content-type-options'], 'nosniff', `${name} (${round})`);
+        assert.equal(headers['cache-control'], 'no-store', `${name} (${round})`);
+        assert.equal(Number(headers['content-length'] ?? 0), Buffer.byteLength(answer.text), `${name} (${round})`);
+        for (const [header, value] of Object.entries(expected)) {
+          if (value instanceof RegExp) assert.match(headers[header] ?? '', value, `${header} of ${name} (${round})`);
+          else assert.equal(headers[header] ?? null, value, `${header} of ${name} (${round})`);
+        }
+      }
+    }
+  });
 });
 
 describe('cross-origin requests', () => {

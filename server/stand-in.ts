@@ -11,9 +11,9 @@ import { corsHeaders, preflight } from './http/cors.ts';
 import { answerClientError } from './http/client-error.ts';
 import { capConnections } from './http/connection-cap.ts';
 import { HttpError, problem } from './http/problem.ts';
-import { QueryText } from './http/query.ts';
-import { write, type Reply, type Request } from './http/reply.ts';
+import { write, type Reply } from './http/reply.ts';
 import { Router } from './http/router.ts';
+import { Targets } from './http/targets.ts';
 import { Outbox } from './outbox.ts';
 import { accountRoutes } from './routes/account.ts';
 import { accountDeletionRoutes } from './routes/account-deletion.ts';
@@ -38,10 +38,8 @@ export interface StandIn {
 
 const HOUR_MS = 3600_000;
 
-const NO_QUERY = new QueryText('');
-
-// what a request outside /api/ is answered for: nobody in particular
-const NOBODY: Pick<Request, 'userId' | 'session' | 'stillSignedIn'> = { userId: 0, session: null, stillSignedIn() {} };
+// a request outside /api/ is answered for nobody in particular, who stays as signed in as they were
+const nobodyLeft = () => {};
 
 /** Answers a request that failed: its own error answer, or 500 that tells nothing of the inside. */
 function fail(req: IncomingMessage, res: ServerResponse, cors: Readonly<Record<string, string>>, error: unknown): void {
@@ -108,29 +106,20 @@ export async function createStandIn(
     ...apiRoutes(service),
     ...(settings.devPages ? devRoutes(service) : []),
   ]);
+  const targets = new Targets();
 
   function answer(req: IncomingMessage): Promise<Reply> | Reply {
     // the path as sent: every route names its whole path, so a path that would need resolving has none
-    const target = req.url?.startsWith('/') ? req.url : '/';
-    const queryAt = target.indexOf('?');
-    const path = queryAt < 0 ? target : target.slice(0, queryAt);
-    const query = queryAt < 0 ? NO_QUERY : new QueryText(target.slice(queryAt + 1));
-    let caller = NOBODY;
+    const { path, query } = targets.split(req.url?.startsWith('/') ? req.url : '/');
     // no resource under /api/ is told to exist before the caller is known
-    if (path.startsWith('/api/')) {
-      const token = bearerToken(req);
-      const { userId, session } = holderOf(service, token);
-      caller = { userId, session, stillSignedIn: () => void holderOf(service, token) };
+    if (!path.startsWith('/api/')) {
+      const { route, params } = router.find(req.method, path);
+      return route.handle({ req, query, params, userId: 0, session: null, stillSignedIn: nobodyLeft });
     }
+    const token = bearerToken(req);
+    const { userId, session } = holderOf(service, token);
     const { route, params } = router.find(req.method, path);
-    return route.handle({
-      req,
-      query,
-      params,
-      userId: caller.userId,
-      session: caller.session,
-      stillSignedIn: caller.stillSignedIn,
-    });
+    return route.handle({ req, query, params, userId, session, stillSignedIn: () => void holderOf(service, token) });
   }
 
   const server = createServer(

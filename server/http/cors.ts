@@ -7,15 +7,23 @@ const HEADERS = ['authorization', 'content-type', 'accept', 'x-xsrf-token'];
 
 const NOT_SHARED: Readonly<Record<string, string>> = Object.freeze({ Vary: 'Origin' });
 
+// made once for each allowed origin, and frozen: every answer to that origin shares them
+const grants = new Map<string, Readonly<Record<string, string>>>();
+
 /** Headers that let an allowed origin read the answer; nothing for any other origin. */
 export function corsHeaders(req: IncomingMessage, allowed: Set<string>): Readonly<Record<string, string>> {
   const origin = req.headers.origin;
   if (!origin || !allowed.has(origin)) return NOT_SHARED;
-  return {
-    Vary: 'Origin',
-    'Access-Control-Allow-Origin': origin,
-    'Access-Control-Expose-Headers': 'Location, Retry-After, WWW-Authenticate',
-  };
+  let grant = grants.get(origin);
+  if (!grant) {
+    grant = Object.freeze({
+      Vary: 'Origin',
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Expose-Headers': 'Location, Retry-After, WWW-Authenticate',
+    });
+    grants.set(origin, grant);
+  }
+  return grant;
 }
 
 /** The answer to an OPTIONS request: a preflight is granted only for an allowed origin, method and headers. */

@@ -26,10 +26,11 @@ describe('QueryText', () => {
   ];
   const names = ['a', 'b', 'ab', 'c', 'projection', '', 'a b', 'a=', '?a', 'to', 'token', 'A'];
   for (const text of texts) {
-    it(`reads "${text}" as URLSearchParams does`, () => {
+    it(`reads "${text}" as URLSearchParams does, and the same when asked again`, () => {
       const query = new QueryText(text);
       const expected = new URLSearchParams(text);
-      for (const name of names) assert.equal(query.get(name), expected.get(name), `the value of "${name}"`);
+      for (const name of [...names, ...names])
+        assert.equal(query.get(name), expected.get(name), `the value of "${name}"`);
     });
   }
 });

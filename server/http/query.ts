@@ -6,17 +6,25 @@ export interface Query {
 
 /**
  * The text after the path's "?", read as URLSearchParams reads it, and only once a route asks: most
- * requests have no query, or one without escapes, which is read in place without a parse.
+ * requests have no query, or one without escapes, which is read in place without a parse. A value once
+ * read is kept, as one query serves every request of the same target.
  */
 export class QueryText implements Query {
   private readonly text: string;
   private parsed: URLSearchParams | undefined;
+  private readonly values = new Map<string, string | null>();
 
   constructor(text: string) {
     this.text = text.startsWith('?') ? text.slice(1) : text;
   }
 
   get(name: string): string | null {
+    let value = this.values.get(name);
+    if (value === undefined) this.values.set(name, (value = this.read(name)));
+    return value;
+  }
+
+  private read(name: string): string | null {
     const text = this.text;
     // a text with an escape is decoded by URLSearchParams; any other reads as it is written
     if (this.parsed || text.includes('%') || text.includes('+')) {

@@ -46,19 +46,49 @@ export interface Route {
 const PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; frame-ancestors 'none'";
 
-export function write(res: ServerResponse, reply: Reply, extraHeaders: Readonly<Record<string, string>>): void {
-  const headers: Record<string, string> = {
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'no-store',
-    ...extraHeaders,
-    ...reply.headers,
-  };
+type Headers = Readonly<Record<string, string>>;
+
+// on every answer; CORS's or the reply's own headers of the same name take their place
+const ALWAYS: Headers = Object.freeze({ 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' });
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The headers of a JSON answer but its length, as the name, value pairs that writeHead takes. */
+function jsonHeaderPairs(extraHeaders: Headers, own: Headers | undefined): readonly string[] {
+  const headers: Record<string, string> = { ...ALWAYS, ...extraHeaders, ...own };
+  headers['Content-Type'] ??= JSON_TYPE;
+  delete headers['Content-Length'];
+  return Object.entries(headers).flat();
+}
+
+// Most answers are made of constant parts: no CORS grant, and no headers or a route's constant (frozen)
+// ones. Their pairs are merged once per such part, not with each answer.
+const NO_HEADERS: Headers = Object.freeze({});
+const constantPairs = new WeakMap<Headers, WeakMap<Headers, readonly string[]>>();
+
+function jsonPairsFor(extraHeaders: Headers, own: Headers | undefined): readonly string[] {
+  const ownPart = own ?? NO_HEADERS;
+  const known = constantPairs.get(extraHeaders)?.get(ownPart);
+  if (known) return known;
+  const pairs = jsonHeaderPairs(extraHeaders, own);
+  // only frozen parts are kept: they cannot change after their pairs were made
+  if (Object.isFrozen(extraHeaders) && Object.isFrozen(ownPart)) {
+    let byOwn = constantPairs.get(extraHeaders);
+    if (!byOwn) constantPairs.set(extraHeaders, (byOwn = new WeakMap()));
+    byOwn.set(ownPart, Object.freeze(pairs));
+  }
+  return pairs;
+}
+
+export function write(res: ServerResponse, reply: Reply, extraHeaders: Headers): void {
   if ('json' in reply) {
     const text = JSON.stringify(reply.json);
-    headers['Content-Type'] ??= 'application/json; charset=utf-8';
-    headers['Content-Length'] = String(Buffer.byteLength(text));
-    res.writeHead(reply.status, headers).end(text);
-  } else if ('html' in reply) {
+    const pairs = jsonPairsFor(extraHeaders, reply.headers);
+    res.writeHead(reply.status, [...pairs, 'Content-Length', String(Buffer.byteLength(text))]).end(text);
+    return;
+  }
+  const headers: Record<string, string> = { ...ALWAYS, ...extraHeaders, ...reply.headers };
+  if ('html' in reply) {
     headers['Content-Type'] = 'text/html; charset=utf-8';
     headers['Content-Security-Policy'] = PAGE_POLICY;
     // the reset page's address holds its token: it is never passed on, unless a page says otherwise

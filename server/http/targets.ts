@@ -1,0 +1,36 @@
+import { QueryText } from './query.ts';
+
+/** A request target split at its "?": the path as sent, and the query read from what follows. */
+export interface Target {
+  readonly path: string;
+  readonly query: QueryText;
+}
+
+const NO_QUERY = new QueryText('');
+
+// as the router keeps the routes it found: the targets split lately, each up to this length; past this
+// many, the list starts afresh, so that it stays small whatever targets are sent
+const MOST_KEPT = 1000;
+const LONGEST_KEPT = 200;
+
+/**
+ * Splits request targets, keeping the split of those asked lately: the same journey or profile asked
+ * again is not split again, and its path is then the very string the router keeps it under.
+ */
+export class Targets {
+  private readonly known = new Map<string, Target>();
+
+  split(target: string): Target {
+    const known = this.known.get(target);
+    if (known) return known;
+    const queryAt = target.indexOf('?');
+    const split: Target =
+      queryAt < 0
+        ? { path: target, query: NO_QUERY }
+        : { path: target.slice(0, queryAt), query: new QueryText(target.slice(queryAt + 1)) };
+    if (target.length > LONGEST_KEPT) return split;
+    if (this.known.size >= MOST_KEPT) this.known.clear();
+    this.known.set(target, split);
+    return split;
+  }
+}
