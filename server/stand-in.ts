@@ -110,9 +110,9 @@ export async function createStandIn(
 
   function answer(req: IncomingMessage): Promise<Reply> | Reply {
     // the path as sent: every route names its whole path, so a path that would need resolving has none
-    const { path, query } = targets.split(req.url?.startsWith('/') ? req.url : '/');
+    const { path, query, api } = targets.split(req.url?.startsWith('/') ? req.url : '/');
     // no resource under /api/ is told to exist before the caller is known
-    if (!path.startsWith('/api/')) {
+    if (!api) {
       const { route, params } = router.find(req.method, path);
       return route.handle({ req, query, params, userId: 0, session: null, stillSignedIn: nobodyLeft });
     }

@@ -66,16 +66,24 @@ function jsonHeaderPairs(extraHeaders: Headers, own: Headers | undefined): reado
 const NO_HEADERS: Headers = Object.freeze({});
 const constantPairs = new WeakMap<Headers, WeakMap<Headers, readonly string[]>>();
 
+// the parts of the latest answer made of constant parts, most often those of the next one too
+let latest: { extraHeaders: Headers; own: Headers; pairs: readonly string[] } | undefined;
+
 function jsonPairsFor(extraHeaders: Headers, own: Headers | undefined): readonly string[] {
   const ownPart = own ?? NO_HEADERS;
+  if (latest?.extraHeaders === extraHeaders && latest.own === ownPart) return latest.pairs;
   const known = constantPairs.get(extraHeaders)?.get(ownPart);
-  if (known) return known;
+  if (known) {
+    latest = { extraHeaders, own: ownPart, pairs: known };
+    return known;
+  }
   const pairs = jsonHeaderPairs(extraHeaders, own);
   // only frozen parts are kept: they cannot change after their pairs were made
   if (Object.isFrozen(extraHeaders) && Object.isFrozen(ownPart)) {
     let byOwn = constantPairs.get(extraHeaders);
     if (!byOwn) constantPairs.set(extraHeaders, (byOwn = new WeakMap()));
     byOwn.set(ownPart, Object.freeze(pairs));
+    latest = { extraHeaders, own: ownPart, pairs };
   }
   return pairs;
 }

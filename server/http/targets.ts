@@ -4,6 +4,8 @@ import { QueryText } from './query.ts';
 export interface Target {
   readonly path: string;
   readonly query: QueryText;
+  /** Whether the path is under /api/, where the caller must be known first. */
+  readonly api: boolean;
 }
 
 const NO_QUERY = new QueryText('');
@@ -24,10 +26,9 @@ export class Targets {
     const known = this.known.get(target);
     if (known) return known;
     const queryAt = target.indexOf('?');
-    const split: Target =
-      queryAt < 0
-        ? { path: target, query: NO_QUERY }
-        : { path: target.slice(0, queryAt), query: new QueryText(target.slice(queryAt + 1)) };
+    const path = queryAt < 0 ? target : target.slice(0, queryAt);
+    const query = queryAt < 0 ? NO_QUERY : new QueryText(target.slice(queryAt + 1));
+    const split: Target = { path, query, api: path.startsWith('/api/') };
     if (target.length > LONGEST_KEPT) return split;
     if (this.known.size >= MOST_KEPT) this.known.clear();
     this.known.set(target, split);
