@@ -26,9 +26,12 @@ describe('Targets', () => {
     }
   });
 
-  it('hands out the same path for a target asked again, so that the router finds it at once', () => {
+  it('keeps the API targets asked lately, and not the links that carry a one-time token', () => {
     const targets = new Targets();
-    const first = targets.split('/api/users/12/activities?projection=myactivity');
-    assert.equal(targets.split('/api/users/12/activities?projection=myactivity'), first);
+    const journey = '/api/users/12/activities?projection=myactivity';
+    const reset = '/auth/reset?token=abc';
+    assert.equal(targets.split(journey), targets.split(journey));
+    assert.notEqual(targets.split(reset), targets.split(reset));
+    assert.equal(targets.split(reset).query.get('token'), 'abc');
   });
 });
