@@ -94,8 +94,17 @@ const LAST_EXPIRY = 'coalesce(access_expires_at, expires_at / 1000)';
 
 // tokens checked already, so that a token shown again costs a look-up; past this many, the list starts afresh
 const MOST_VERIFIED_KEPT = 10_000;
-// characters of a signature's end that its checked token is kept under: 96 bits of the signature
-const VERIFIED_KEY_LENGTH = 16;
+// a checked token is kept under a number made of its signature's last five characters (30 bits): reading
+// them costs less than hashing a text, and two tokens under one number only mean that one is checked again
+const VERIFIED_KEY_CHARACTERS = 5;
+
+function verifiedKey(token: string): number {
+  let key = 0;
+  for (let at = token.length - VERIFIED_KEY_CHARACTERS; at < token.length; at++) {
+    key = key * 64 + (token.charCodeAt(at) & 63);
+  }
+  return key;
+}
 
 interface RefreshRow {
   id: number;
@@ -115,7 +124,7 @@ export class Tokens {
   private readonly key: KeyObject;
   // by the last characters of the signature: a long token costs its whole length to look up, its end names
   // it as well (a token that only ends alike is compared whole, and checked afresh)
-  private readonly verified = new Map<string, VerifiedToken>();
+  private readonly verified = new Map<number, VerifiedToken>();
   private readonly revocations: Revocations;
 
   constructor(db: DatabaseSync, settings: TokenSettings, now: () => number) {
@@ -253,7 +262,7 @@ export class Tokens {
   }
 
   private checkedBefore(token: string): VerifiedToken | undefined {
-    const checked = this.verified.get(token.slice(-VERIFIED_KEY_LENGTH));
+    const checked = this.verified.get(verifiedKey(token));
     return checked?.token === token ? checked : undefined;
   }
 
@@ -264,7 +273,7 @@ export class Tokens {
       const signed = this.signedClaims(token);
       if (!signed) return null;
       if (this.verified.size >= MOST_VERIFIED_KEPT) this.verified.clear();
-      this.verified.set(token.slice(-VERIFIED_KEY_LENGTH), (checked = signed));
+      this.verified.set(verifiedKey(token), (checked = signed));
     }
     const now = this.now() / 1000;
     const leeway = this.settings.leewaySeconds;

@@ -70,6 +70,15 @@ describe('bearer credential on /api/', () => {
       ['not valid before a later moment', () => token('HS256', { nbf: now() + 60 }), 401],
       ['naming no user', () => token('HS256', { sub: 'admin' }), 401],
       ['with its payload changed after signing', async () => tamper(await token('HS256', {})), 401],
+      [
+        'with its payload changed after signing, once the genuine one was taken (ending alike, it is checked whole)',
+        async () => {
+          const genuine = await token('HS256', {});
+          assert.equal((await keyed.call('/api/users/me', { token: genuine })).status, 200);
+          return tamper(genuine);
+        },
+        401,
+      ],
       ['with a signature of the wrong length', async () => (await token('HS256', {})) + 'A', 401],
     ];
     for (const [name, make, status] of cases) {
