@@ -38,8 +38,8 @@ export interface StandIn {
 
 const HOUR_MS = 3600_000;
 
-// a request outside /api/ is answered for nobody in particular, who stays as signed in as they were
-const nobodyLeft = () => {};
+// a request outside /api/ is answered for nobody in particular: there is no sign-in to check again
+const noSignInToCheck = () => {};
 
 /** Answers a request that failed: its own error answer, or 500 that tells nothing of the inside. */
 function fail(req: IncomingMessage, res: ServerResponse, cors: Readonly<Record<string, string>>, error: unknown): void {
@@ -114,7 +114,7 @@ export async function createStandIn(
     // no resource under /api/ is told to exist before the caller is known
     if (!api) {
       const { route, params } = router.find(req.method, path);
-      return route.handle({ req, query, params, userId: 0, session: null, stillSignedIn: nobodyLeft });
+      return route.handle({ req, query, params, userId: 0, session: null, stillSignedIn: noSignInToCheck });
     }
     const token = bearerToken(req);
     const { userId, session } = holderOf(service, token);
