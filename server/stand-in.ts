@@ -111,15 +111,17 @@ export async function createStandIn(
   function answer(req: IncomingMessage): Promise<Reply> | Reply {
     // the path as sent: every route names its whole path, so a path that would need resolving has none
     const { path, query, api } = targets.split(req.url?.startsWith('/') ? req.url : '/');
+    let userId = 0;
+    let session: string | null = null;
+    let stillSignedIn = noSignInToCheck;
     // no resource under /api/ is told to exist before the caller is known
-    if (!api) {
-      const { route, params } = router.find(req.method, path);
-      return route.handle({ req, query, params, userId: 0, session: null, stillSignedIn: noSignInToCheck });
+    if (api) {
+      const token = bearerToken(req);
+      ({ userId, session } = holderOf(service, token));
+      stillSignedIn = () => void holderOf(service, token);
     }
-    const token = bearerToken(req);
-    const { userId, session } = holderOf(service, token);
     const { route, params } = router.find(req.method, path);
-    return route.handle({ req, query, params, userId, session, stillSignedIn: () => void holderOf(service, token) });
+    return route.handle({ req, query, params, userId, session, stillSignedIn });
   }
 
   const server = createServer(
